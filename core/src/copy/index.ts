@@ -1,0 +1,1 @@
+export { Copy, type CopyArgs } from './copy';

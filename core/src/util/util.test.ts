@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { ChangeNotifier } from './change_notifier';
+import { SerialChain } from './serial_chain';
+import { hexId, isSafePathSegment } from './ids';
+
+class Counter extends ChangeNotifier {
+  bump() {
+    this.notifyListeners();
+  }
+}
+
+describe('ChangeNotifier', () => {
+  it('calls listeners until removed or disposed', () => {
+    const c = new Counter();
+    const seen: string[] = [];
+    const removeA = c.addListener(() => seen.push('a'));
+    c.addListener(() => seen.push('b'));
+    c.bump();
+    removeA();
+    c.bump();
+    c.dispose();
+    c.bump();
+    expect(seen).toEqual(['a', 'b', 'b']);
+  });
+
+  it('skips a listener that an earlier listener removed in the same round', () => {
+    const c = new Counter();
+    const seen: string[] = [];
+    let removeB = () => {};
+    c.addListener(() => {
+      seen.push('a');
+      removeB();
+    });
+    removeB = c.addListener(() => seen.push('b'));
+    c.bump();
+    expect(seen).toEqual(['a']);
+  });
+});
+
+describe('SerialChain', () => {
+  it('runs tasks one after another and survives a failing task', async () => {
+    const chain = new SerialChain();
+    const log: string[] = [];
+    const slow = chain.run(async () => {
+      log.push('a-start');
+      await new Promise((r) => setTimeout(r, 5));
+      log.push('a-end');
+    });
+    const failing = chain.run(() => {
+      log.push('b');
+      throw new Error('boom');
+    });
+    const last = chain.run(() => {
+      log.push('c');
+      return 3;
+    });
+    await slow;
+    await expect(failing).rejects.toThrow('boom');
+    expect(await last).toBe(3);
+    expect(log).toEqual(['a-start', 'a-end', 'b', 'c']);
+  });
+});
+
+describe('ids', () => {
+  it('makes 32 lower-case hex digits of a version-4 UUID', () => {
+    const id = hexId();
+    expect(id).toMatch(/^[0-9a-f]{12}4[0-9a-f]{3}[89ab][0-9a-f]{15}$/);
+    expect(hexId()).not.toBe(id);
+  });
+
+  it.each([
+    ['r1', true],
+    ['user@x', true],
+    ['', false],
+    ['.', false],
+    ['..', false],
+    ['a/b', false],
+    ['a\\b', false],
+    ['a\u0000b', false],
+  ])('safe path segment %j → %s', (value, ok) => {
+    expect(isSafePathSegment(value)).toBe(ok);
+  });
+});

@@ -1,0 +1,86 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const capacitorOrReact = {
+  patterns: [
+    { group: ['react', 'react-dom', 'react/*'], message: 'core stays free of React.' },
+    {
+      group: ['@capacitor/*', '@capacitor-firebase/*'],
+      message: 'Capacitor plugins are reached only from *.capacitor.ts adapters.',
+    },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.node, ...globals.browser },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/only-throw-error': 'off',
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+    },
+  },
+  {
+    files: ['**/*.tsx', 'ui/**/*.ts', 'staff/**/*.ts'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    files: ['core/**/*.ts'],
+    ignores: ['core/**/*.capacitor.ts', 'core/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', capacitorOrReact],
+    },
+  },
+  {
+    // Node-only files serve tests; the app bundle must never pull them in.
+    files: ['core/src/**/*.ts', 'core/testing/**/*.ts', 'ui/src/**/*.{ts,tsx}', 'staff/src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.node.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/*.node', '**/*.node.ts', 'node:*'], message: 'Node-only code is for tests.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['core/src/**/*.ts', 'core/testing/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.node.ts', '**/*.capacitor.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...capacitorOrReact.patterns,
+            { group: ['**/*.node', '**/*.node.ts', 'node:*'], message: 'Node-only code is for tests.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.js', '**/*.cjs'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+);
