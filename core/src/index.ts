@@ -1,14 +1,15 @@
 export { ChangeNotifier } from './util/change_notifier';
 export { SerialChain } from './util/serial_chain';
 export { hexId, dashedUuid, isHexId, isSafePathSegment, requireSafePathSegment } from './util/ids';
-export {
-  FileSystemError,
-  type FileErrorKind,
-  type FilesPort,
-  joinPath,
-  writeFileAtomic,
-  utf8Encode,
-  utf8Decode,
-  readTextOrUndefined,
-} from './platform/files';
+export * from './platform';
+export * from './api';
 export * from './copy';
+export * from './format';
+export * from './models';
+export * from './auth';
+export * from './outbox';
+export * from './theme';
+export * from './vietqr';
+export * from './invoices';
+export * from './update';
+export * from './repo';

@@ -1,0 +1,3 @@
+export * from './memory_files';
+export * from './fake_transport';
+export * from './memory_database';
