@@ -1,19 +1,31 @@
 import { TEXTS } from './texts';
 
-export type CopyArgs = Readonly<Record<string, string | number>>;
+/** Placeholder values by name; an absent or null value leaves its placeholder as written. */
+export type CopyArgs = Readonly<Record<string, string | number | bigint | null | undefined>>;
+
+const PLACEHOLDER = /\{([^{}]+)\}/g;
+
+function valueText(value: string | number | bigint): string {
+  if (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value)) {
+    // String() would switch to exponent form for huge integers; keep plain digits.
+    return BigInt(value).toString();
+  }
+  return String(value);
+}
 
 /** Text lookup over the one text table. A missing key yields the key itself. */
 export const Copy = {
   t(key: string, args?: CopyArgs): string {
-    const text = TEXTS[key];
-    if (text === undefined) return key;
+    if (!Object.hasOwn(TEXTS, key)) return key;
+    const text = TEXTS[key] as string;
     if (!args) return text;
-    return text.replace(/\{(\w+)\}/g, (whole, name: string) => {
-      const value = args[name];
-      return value === undefined ? whole : String(value);
+    // One pass with a replacer: inserted values are never scanned again.
+    return text.replace(PLACEHOLDER, (whole, name: string) => {
+      const value = Object.hasOwn(args, name) ? args[name] : undefined;
+      return value === undefined || value === null ? whole : valueText(value);
     });
   },
   has(key: string): boolean {
-    return Object.prototype.hasOwnProperty.call(TEXTS, key);
+    return Object.hasOwn(TEXTS, key);
   },
 };

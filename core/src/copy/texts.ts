@@ -1,35 +1,20 @@
-/** The one text table of the app: every visible text, by key. */
-export const TEXTS: Readonly<Record<string, string>> = {
-  'error.ACCOUNT_DISABLED': 'Tài khoản này đã bị khoá hoặc máy này đã bị gỡ. Đơn đã gửi không bị ảnh hưởng. Liên hệ chủ quán để mở lại.',
-  'error.ALREADY_OWNER': 'Số điện thoại này đã mở một quán rồi. Mỗi số chỉ mở một quán. Đăng nhập để vào quán.',
-  'error.COMBO_DRINKS_FIRST': 'Bớt nước kèm combo trước.',
-  'error.FORBIDDEN': 'Tài khoản này chưa có quyền làm việc đó. Chưa có gì thay đổi. Nhờ quản lý.',
-  'error.INSUFFICIENT_CASH': 'Khách đưa chưa đủ. Chưa thu gì cả. Nhập lại số tiền khách đưa.',
-  'error.INTERNAL': 'Có lỗi bất ngờ. Chưa chắc thao tác đã xong, xem lại Sơ đồ bàn rồi thử lại. Nếu vẫn lỗi, báo chủ quán.',
-  'error.INVALID': 'Thông tin chưa đúng nên chưa lưu được. Xem lại các ô có chữ báo lỗi rồi thử lại.',
-  'error.ITEM_UNAVAILABLE': '{item} đã hết. Bỏ món này khỏi giỏ rồi gửi lại. Các món khác vẫn còn trong giỏ.',
-  'error.NETWORK': 'Không kết nối được. Kiểm tra mạng rồi thử lại. Dữ liệu trên máy vẫn được giữ.',
-  'error.NETWORK.pay': 'Chờ lâu quá mà chưa có trả lời. Chưa biết đã thu chưa. Xem bàn còn ở Tính tiền không, rồi mới thu lại.',
-  'error.NOT_FOUND': 'Không tìm thấy mục này, có thể đã bị xoá. Quay lại Sơ đồ bàn để tải lại.',
-  'error.NOT_SAME_DAY': 'Chỉ mở lại được đơn đã thu trong ngày hôm nay. Đơn này giữ nguyên, chưa có gì thay đổi.',
-  'error.NO_BANK_ACCOUNT': 'Chưa có tài khoản nhận tiền nên chưa tạo được mã QR. Vẫn thu được tiền mặt. Nhờ chủ quán cài trong app Chủ quán.',
-  'error.ORDER_NOT_OPEN': 'Đơn này vừa được thu tiền hoặc huỷ trên máy khác nên chưa sửa được. Chưa có gì thay đổi. Tải lại Sơ đồ bàn để xem đơn mới nhất.',
-  'error.ORDER_NOT_OPEN.cancelled': 'Đơn này đã bị huỷ trên máy khác. Chưa thu gì. Tải lại Sơ đồ bàn.',
-  'error.ORDER_NOT_OPEN.paid': 'Đơn này đã được thu tiền trên máy khác. Đừng thu lại. Tải lại Sơ đồ bàn.',
-  'error.ORDER_NOT_PAID': 'Đơn này chưa thu tiền nên không mở lại được. Làm mới danh sách rồi thử lại.',
-  'error.PAYMENT_CHANGED': 'Khoản thu vừa thay đổi, tải lại đơn rồi thử lại.',
-  'error.QTY_CHANGED': 'Số lượng món vừa đổi, chưa sửa gì. Xem lại đơn rồi làm lại.',
-  'error.REASON_REQUIRED': 'Chọn lý do trước khi xác nhận. Nếu chọn Khác, gõ vài chữ giải thích.',
-  'error.TABLE_HIDDEN': 'Bàn này đã bị ẩn nên không chọn được. Chọn bàn khác.',
-  'error.TABLE_OCCUPIED': '{label} vừa có khách. Chọn bàn khác.',
-  'error.TABLE_OCCUPIED.hide': '{label} đang có khách nên chưa ẩn được. Thu tiền xong rồi ẩn.',
-  'error.TABLE_OCCUPIED.reopen': '{label} đang có khách nên chưa mở lại được đơn này. Chờ bàn trống rồi thử lại. Đơn vẫn ở trạng thái đã thu.',
-  'error.TIMEOUT': 'Chờ lâu quá mà chưa có trả lời. Chưa chắc đã gửi được. Kiểm tra Sơ đồ bàn rồi thử lại nếu chưa thấy.',
-  'error.TIMEOUT.pay': 'Chờ lâu quá mà chưa có trả lời. Chưa biết đã thu chưa. Xem bàn còn ở Tính tiền không, rồi mới thu lại.',
-  'error.TOTAL_CHANGED': 'Tổng đơn vừa đổi, chưa ghi thu. Xem lại tổng rồi thu.',
-  'error.UNAUTHENTICATED': 'Hết phiên đăng nhập. Đăng nhập lại để tiếp tục. Đơn chưa gửi vẫn được giữ trên máy.',
-  'error.USERNAME_TAKEN': 'Tên đăng nhập này đã có người dùng. Chọn tên khác.',
-  'auth.signOut.pendingWarn': 'Còn {n} đơn đang chờ gửi. Chờ có mạng để gửi hết rồi hãy đăng xuất.',
-  'common.needNetwork': 'Cần có mạng',
-  'owner.ingredients.duplicate': 'Đã có nguyên liệu tên này.',
-};
+import { APP_TEXTS } from './texts_app';
+import { STAFF_TEXTS } from './texts_staff';
+
+function mergeTables(
+  ...tables: ReadonlyArray<Readonly<Record<string, string>>>
+): Readonly<Record<string, string>> {
+  const entries = tables.flatMap((table) => Object.entries(table));
+  // Code-unit order, the same order the data files keep.
+  entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  // No prototype: a key such as "constructor" must not find an inherited member.
+  const merged = Object.create(null) as Record<string, string>;
+  for (const [key, text] of entries) {
+    if (Object.hasOwn(merged, key)) throw new Error(`Text key ${key} is defined twice`);
+    merged[key] = text;
+  }
+  return Object.freeze(merged);
+}
+
+/** The one text table of the app: every visible text, by key, in ascending key order. */
+export const TEXTS: Readonly<Record<string, string>> = mergeTables(APP_TEXTS, STAFF_TEXTS);
