@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { FormatError } from './format_error';
+import { categoryFromDoc, menuItemFromDoc } from './menu';
+import type { DocData } from './read';
+
+function failure(read: () => unknown): string {
+  try {
+    read();
+  } catch (error) {
+    if (error instanceof FormatError) return error.message;
+    throw error;
+  }
+  throw new Error('expected the reader to fail');
+}
+
+function item(overrides: DocData = {}): DocData {
+  return {
+    name: 'Cà phê sữa',
+    price: 25_000,
+    categoryId: 'c1',
+    station: 'bar',
+    available: true,
+    sort: 3,
+    hidden: false,
+    ...overrides,
+  };
+}
+
+describe('categoryFromDoc', () => {
+  it('reads a category and drops its sort', () => {
+    expect(categoryFromDoc('c1', { name: 'Đồ uống', sort: 1, hidden: false })).toEqual({
+      id: 'c1',
+      name: 'Đồ uống',
+      hidden: false,
+    });
+  });
+
+  it('fails without a sort although it is not kept', () => {
+    expect(failure(() => categoryFromDoc('c1', { name: 'Đồ uống', hidden: false }))).toBe(
+      'Category.sort: Expected number, got null',
+    );
+  });
+});
+
+describe('menuItemFromDoc', () => {
+  it('reads an item, with false and no combo when those are absent', () => {
+    expect(menuItemFromDoc('i1', item())).toEqual({
+      id: 'i1',
+      name: 'Cà phê sữa',
+      price: 25_000,
+      categoryId: 'c1',
+      station: 'bar',
+      available: true,
+      sort: 3,
+      hidden: false,
+      featured: false,
+      comboDrinks: undefined,
+    });
+  });
+
+  it('keeps featured and combo drinks, having checked the recipe', () => {
+    const m = menuItemFromDoc(
+      'i1',
+      item({
+        featured: true,
+        comboDrinks: 2,
+        recipe: [{ ingredientId: 'milk', qty: 0.5 }],
+        recipeNotNeeded: false,
+      }),
+    );
+    expect([m.featured, m.comboDrinks]).toEqual([true, 2]);
+  });
+
+  it.each<[string, DocData, string]>([
+    [
+      'a recipe quantity that is text',
+      item({ recipe: [{ ingredientId: 'milk', qty: '1' }] }),
+      'MenuItem.recipe: RecipeEntry.qty: Expected number, got text',
+    ],
+    ['an unknown station', item({ station: 'grill' }), 'MenuItem.station: Unknown Station: grill'],
+    [
+      'a recipe flag that is text',
+      item({ recipeNotNeeded: 'no' }),
+      'MenuItem.recipeNotNeeded: Expected boolean, got text',
+    ],
+    [
+      'no availability',
+      item({ available: null }),
+      'MenuItem.available: Expected boolean, got null',
+    ],
+  ])('fails on %s', (_name, data, message) => {
+    expect(failure(() => menuItemFromDoc('i1', data))).toBe(message);
+  });
+});
