@@ -13,3 +13,4 @@ export * from './vietqr';
 export * from './invoices';
 export * from './update';
 export * from './repo';
+export * from './env';

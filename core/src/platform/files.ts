@@ -74,3 +74,27 @@ export async function readTextOrUndefined(files: FilesPort, path: string): Promi
     throw e;
   }
 }
+
+/**
+ * Resolves ".", ".." and repeated or trailing "/" in a path or a "scheme://" URI, so two spellings
+ * of one file compare equal. A ".." above the root of an absolute path stays at the root.
+ */
+export function normalizePath(path: string): string {
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/]*)?(.*)$/s.exec(path);
+  const prefix = match?.[1] ?? '';
+  const rest = match?.[2] ?? path;
+  const absolute = rest.startsWith('/') || prefix !== '';
+  const out: string[] = [];
+  for (const segment of rest.split('/')) {
+    if (segment === '' || segment === '.') continue;
+    if (segment === '..') {
+      if (out.length > 0 && out[out.length - 1] !== '..') out.pop();
+      else if (!absolute) out.push('..');
+      continue;
+    }
+    out.push(segment);
+  }
+  const body = out.join('/');
+  if (absolute) return `${prefix}/${body}`;
+  return body === '' ? '.' : body;
+}

@@ -1,2 +1,3 @@
 export * from './files';
 export * from './database';
+export * from './database.firestore';
