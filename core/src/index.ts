@@ -14,3 +14,6 @@ export * from './invoices';
 export * from './update';
 export * from './repo';
 export * from './env';
+export * from './services';
+export * from './view';
+export * from './orders';

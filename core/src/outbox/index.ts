@@ -1,1 +1,31 @@
-export {};
+export {
+  OUTBOX_STATUS_VALUES,
+  newOutboxEntry,
+  outboxEntryFromJson,
+  outboxEntryToJson,
+  outboxEntryWith,
+  parseOutboxStatus,
+  type OutboxEntry,
+  type OutboxEntryInit,
+  type OutboxEntryPatch,
+  type OutboxStatus,
+} from './entry';
+export type { OutboxStore } from './store';
+export { FileOutboxStore, OutboxCorrupted, outboxKey } from './file_store';
+export {
+  OUTBOX_ACTION_VALUES,
+  chainKeyOf,
+  isCreateAction,
+  isOutboxAction,
+  isVisiblePendingEntry,
+  type OutboxAction,
+} from './actions';
+export { isFailedPay, isOrderPayPending, isPendingEntry } from './pending';
+export { ArgumentError, StateError } from './errors';
+export { OUTBOX_ATTEMPT_LIMIT_MS, OUTBOX_CALL_TIMEOUT_MS, backoffDelayMs } from './pump';
+export {
+  OutboxRunner,
+  type OutboxRunnerOptions,
+  type OutboxTimer,
+  type OutboxTimerFactory,
+} from './runner';

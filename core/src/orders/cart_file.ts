@@ -1,0 +1,228 @@
+import { FormatError } from '../models/format_error';
+import { ArgumentError } from '../outbox/errors';
+import {
+  FileSystemError,
+  joinPath,
+  utf8Decode,
+  utf8Encode,
+  writeFileAtomic,
+  type FilesPort,
+} from '../platform/files';
+import { SerialChain } from '../util/serial_chain';
+import type { CartDiscardPersistence, CartPersistence, CartSnapshots } from './cart_persistence';
+import {
+  cartSnapshotFromMap,
+  cartSnapshotToMap,
+  isoTimeText,
+  parseIsoTime,
+  type CartSnapshot,
+} from './cart_snapshot';
+import { JsonReader, isJsonObject, jsonObjectText } from './json_read';
+
+/** The version of the cart file's format. */
+export const CART_FILE_VERSION = 1;
+
+/** The content of a cart file as read. */
+interface CartFileContent {
+  readonly discards: Map<string, Date>;
+  readonly carts: Map<string, CartSnapshot>;
+  /** Some lines were damaged and left out. */
+  readonly dropped: boolean;
+}
+
+function decodeObject(bytes: Uint8Array): Readonly<Record<string, unknown>> {
+  const decoded: unknown = JSON.parse(utf8Decode(bytes));
+  if (!isJsonObject(decoded)) throw new FormatError('Cart file is not a JSON object');
+  return decoded;
+}
+
+/**
+ * Reads a whole cart file; fails on anything but damaged lines, which are dropped and reported in
+ * `dropped`. JSON objects give integer-like keys first, so such cart keys come back first.
+ */
+function parseCartFile(bytes: Uint8Array): CartFileContent {
+  const root = decodeObject(bytes);
+  const r = new JsonReader('CartFile', root);
+  if (r.raw('version') !== CART_FILE_VERSION) throw new FormatError('Unsupported cart version');
+  const discards = new Map<string, Date>();
+  for (const [requestId, value] of Object.entries(r.optObject('discardedRequests') ?? {})) {
+    if (typeof value !== 'string')
+      throw new FormatError('CartFile.discardedRequests: Expected text');
+    discards.set(requestId, parseIsoTime(value));
+  }
+  let dropped = false;
+  const carts = new Map<string, CartSnapshot>();
+  for (const [key, value] of Object.entries(r.object('carts'))) {
+    if (!isJsonObject(value)) throw new FormatError(`CartFile.carts: Expected map for ${key}`);
+    carts.set(
+      key,
+      cartSnapshotFromMap(value, () => {
+        dropped = true;
+      }),
+    );
+  }
+  return { discards, carts, dropped };
+}
+
+/** Whether the bytes are a cart file this version can read at all. */
+function isCartFile(bytes: Uint8Array): boolean {
+  try {
+    return decodeObject(bytes)['version'] === CART_FILE_VERSION;
+  } catch {
+    return false;
+  }
+}
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof FileSystemError && error.kind === 'notFound';
+}
+
+/**
+ * The carts of one session in one JSON file, "cart-" + scope + ".json" in the given directory.
+ * Saves run one after another and replace the file through ".tmp" and a rename; a file that cannot
+ * be read is kept aside as ".bad" and the carts start empty. Loading never fails.
+ */
+export class FileCartPersistence implements CartPersistence, CartDiscardPersistence {
+  discardedRequests = new Map<string, Date>();
+  private readonly chain = new SerialChain();
+  /**
+   * A save failed or a moved file could not be put back: the main file may be missing while
+   * ".tmp" holds the newest complete content, which the next write must not overwrite.
+   */
+  private checkBeforeWrite = false;
+
+  constructor(
+    private readonly files: FilesPort,
+    readonly directory: string,
+    /** Restaurant id + "@" + user id; a single file name part. */
+    readonly scope: string,
+  ) {
+    if (scope.includes('/') || scope.includes('\\') || scope.includes('\u0000')) {
+      throw ArgumentError.value(scope, 'scope');
+    }
+  }
+
+  /** The path of the cart file. */
+  get file(): string {
+    return joinPath(this.directory, `cart-${this.scope}.json`);
+  }
+
+  private get tmpFile(): string {
+    return this.file + '.tmp';
+  }
+
+  private get badFile(): string {
+    return this.file + '.bad';
+  }
+
+  async load(): Promise<Map<string, CartSnapshot>> {
+    this.discardedRequests = new Map();
+    let content: CartFileContent;
+    let bytes: Uint8Array | undefined;
+    try {
+      bytes = await this.readMain();
+      if (bytes === undefined) return new Map();
+      content = parseCartFile(bytes);
+    } catch {
+      await this.quarantine();
+      return new Map();
+    }
+    this.discardedRequests = content.discards;
+    if (content.dropped) {
+      // The damaged file is kept as ".bad" and the main file replaced in one rename, so a failing
+      // or interrupted re-save leaves the old file, and every line read, in place.
+      try {
+        await this.files.write(this.badFile, bytes);
+      } catch {
+        // The copy is for inspection only.
+      }
+      try {
+        await this.save(content.carts);
+      } catch {
+        // Nothing is lost: the main file still holds every line read, and the store keeps them.
+      }
+    }
+    return content.carts;
+  }
+
+  save(carts: CartSnapshots): Promise<void> {
+    const bytes = utf8Encode(this.fileText(carts));
+    return this.chain.run(() => this.write(bytes));
+  }
+
+  private fileText(carts: CartSnapshots): string {
+    const discards: [string, string][] = [];
+    for (const [requestId, time] of this.discardedRequests) {
+      discards.push([requestId, JSON.stringify(isoTimeText(time))]);
+    }
+    const cartEntries: [string, string][] = [];
+    for (const [key, snapshot] of carts) {
+      cartEntries.push([key, JSON.stringify(cartSnapshotToMap(snapshot))]);
+    }
+    return jsonObjectText([
+      ['version', String(CART_FILE_VERSION)],
+      ['discardedRequests', jsonObjectText(discards)],
+      ['carts', jsonObjectText(cartEntries)],
+    ]);
+  }
+
+  private async write(bytes: Uint8Array): Promise<void> {
+    try {
+      if (this.checkBeforeWrite) await this.recoverMoved();
+      await this.files.mkdirs(this.directory);
+      await writeFileAtomic(this.files, this.file, bytes);
+      this.checkBeforeWrite = false;
+    } catch (error) {
+      this.checkBeforeWrite = true;
+      throw error;
+    }
+  }
+
+  /**
+   * The main file's bytes, or undefined when there is none. A rename that deletes its target
+   * before moving can stop between the two steps; the complete new content is then ".tmp", which
+   * is moved into place.
+   */
+  private async readMain(): Promise<Uint8Array | undefined> {
+    try {
+      return await this.files.read(this.file);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+    let tmp: Uint8Array;
+    try {
+      tmp = await this.files.read(this.tmpFile);
+    } catch {
+      return undefined;
+    }
+    if (!isCartFile(tmp)) return undefined;
+    try {
+      await this.files.rename(this.tmpFile, this.file);
+    } catch {
+      this.checkBeforeWrite = true;
+    }
+    return tmp;
+  }
+
+  /** Before ".tmp" is overwritten: when it is the only complete copy, move it into place first. */
+  private async recoverMoved(): Promise<void> {
+    if (await this.files.exists(this.file)) return;
+    let tmp: Uint8Array;
+    try {
+      tmp = await this.files.read(this.tmpFile);
+    } catch (error) {
+      if (isNotFound(error)) return;
+      throw error;
+    }
+    if (isCartFile(tmp)) await this.files.rename(this.tmpFile, this.file);
+  }
+
+  /** Moves an unreadable file aside as ".bad", replacing an older one; a failure is ignored. */
+  private async quarantine(): Promise<void> {
+    try {
+      if (await this.files.exists(this.file)) await this.files.rename(this.file, this.badFile);
+    } catch {
+      // The next save replaces the file anyway.
+    }
+  }
+}

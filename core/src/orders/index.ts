@@ -1,0 +1,58 @@
+export {
+  capNote,
+  cartLine,
+  copyCartLine,
+  cartLineFromMap,
+  cartLineToMap,
+  hasIdentity,
+  isPlainLine,
+  MAX_LINE_QTY,
+  MAX_NOTE_UNITS,
+  type CartLineChanges,
+  type CartLineData,
+  type CartLineFields,
+  type CartLineIdentity,
+} from './cart_line';
+export {
+  Cart,
+  CART_INPUT_LIMIT_KEY,
+  MAX_CART_INPUTS,
+  MAX_FEATURED_ITEMS,
+  featuredItems,
+  groupCartLines,
+  type BeginIntentOptions,
+  type CartOptions,
+  type ChosenDrinks,
+  type StationCounts,
+} from './cart';
+export {
+  cartSnapshot,
+  cartSnapshotFromMap,
+  cartSnapshotToMap,
+  INVALID_LINE_MESSAGE,
+  type CartSnapshot,
+  type CartSnapshotFields,
+} from './cart_snapshot';
+export {
+  InMemoryCartPersistence,
+  type CartDiscardPersistence,
+  type CartPersistence,
+  type CartSnapshots,
+  type SessionCartPersistence,
+} from './cart_persistence';
+export { CART_FILE_VERSION, FileCartPersistence } from './cart_file';
+export {
+  APP_LIFECYCLE_STATE_VALUES,
+  CART_SAVE_DELAY_MS,
+  CartStore,
+  DISCARD_KEEP_MS,
+  RECEIPT_KEY_PREFIX,
+  RevisionNotifier,
+  TAKEAWAY_DRAFT_KEY,
+  UNSURE_CART_KEEP_MS,
+  fileCartPersistenceFactory,
+  type AppLifecycleState,
+  type CartPersistenceFactory,
+  type CartStoreOptions,
+  type CartUnsentWork,
+} from './cart_store';

@@ -1,0 +1,1 @@
+export { kesoliServices, servicesWithSession, type KesoliServices } from './kesoli_services';
