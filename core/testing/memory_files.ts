@@ -1,4 +1,10 @@
-import { FileSystemError, normalizePath, utf8Decode, utf8Encode, type FilesPort } from '../src/platform/files';
+import {
+  FileSystemError,
+  normalizePath,
+  utf8Decode,
+  utf8Encode,
+  type FilesPort,
+} from '../src/platform/files';
 
 /**
  * How the modelled platform writes and renames.
@@ -86,7 +92,10 @@ export class MemoryFiles implements FilesPort {
   }
 
   /** A new instance over the given bytes: what a restarted app finds on the disk. */
-  static fromSnapshot(snapshot: MemoryFilesSnapshot, options: MemoryFilesOptions = {}): MemoryFiles {
+  static fromSnapshot(
+    snapshot: MemoryFilesSnapshot,
+    options: MemoryFilesOptions = {},
+  ): MemoryFiles {
     const files = new MemoryFiles(options);
     for (const dir of snapshot.dirs) files.addDir(dir);
     for (const [path, bytes] of snapshot.files) files.setBytes(path, bytes);
@@ -175,7 +184,8 @@ export class MemoryFiles implements FilesPort {
 
   /** The `n`th write from now (1 = the next) fails; with `continuous` every later write fails too. */
   failWrite(n: number, options: { continuous?: boolean } = {}): void {
-    if (!Number.isSafeInteger(n) || n < 1) throw new RangeError(`write number must be 1 or more: ${n}`);
+    if (!Number.isSafeInteger(n) || n < 1)
+      throw new RangeError(`write number must be 1 or more: ${n}`);
     this.writeFault = { at: this.writeCount + n - 1, continuous: options.continuous ?? false };
   }
 
@@ -189,7 +199,10 @@ export class MemoryFiles implements FilesPort {
 
   /** I/O step `k` from now (0 = the next) fails; with `continuous` every later step fails too. */
   failAtStep(k: number, options: { continuous?: boolean } = {}): void {
-    this.stepFault = { at: this.stepIndex(k), mode: options.continuous === true ? 'continuous' : 'once' };
+    this.stepFault = {
+      at: this.stepIndex(k),
+      mode: options.continuous === true ? 'continuous' : 'once',
+    };
   }
 
   /**
@@ -242,7 +255,8 @@ export class MemoryFiles implements FilesPort {
     if (this.dirs.has(p)) throw new FileSystemError('io', `Is a directory: ${path}`, path);
     this.requireNoFileAbove(p, path);
     if (verdict === 'fail') {
-      if (this.platform === 'capacitor') this.store(p, bytes.slice(0, Math.floor(bytes.length / 2)));
+      if (this.platform === 'capacitor')
+        this.store(p, bytes.slice(0, Math.floor(bytes.length / 2)));
       throw this.faultError('write', path);
     }
     this.store(p, bytes);
@@ -253,7 +267,11 @@ export class MemoryFiles implements FilesPort {
     const dst = normalizePath(to);
     const check = (): void => {
       if (!this.files.has(src)) {
-        throw new FileSystemError(this.dirs.has(src) ? 'io' : 'notFound', `No such file: ${from}`, from);
+        throw new FileSystemError(
+          this.dirs.has(src) ? 'io' : 'notFound',
+          `No such file: ${from}`,
+          from,
+        );
       }
       if (this.dirs.has(dst)) throw new FileSystemError('io', `Is a directory: ${to}`, to);
       this.requireNoFileAbove(dst, to);
@@ -352,7 +370,9 @@ export class MemoryFiles implements FilesPort {
   }
 
   private faultError(op: string, path: string): FileSystemError {
-    return this.isCrashed ? this.crashError(op, path) : new FileSystemError('io', `Injected ${op} failure: ${path}`, path);
+    return this.isCrashed
+      ? this.crashError(op, path)
+      : new FileSystemError('io', `Injected ${op} failure: ${path}`, path);
   }
 
   private crashError(op: string, path: string): FileSystemError {

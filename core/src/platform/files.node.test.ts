@@ -35,8 +35,14 @@ async function failureOf(run: Promise<unknown>): Promise<FileSystemError> {
 
 // One contract for the real adapter and the fake, so tests on the fake mean something.
 describe.each([
-  ['NodeFiles', () => new NodeFiles({ documentsDir: join(tmp, 'docs'), temporaryDir: join(tmp, 'cache') })],
-  ['MemoryFiles', () => new MemoryFiles({ documentsDir: join(tmp, 'docs'), temporaryDir: join(tmp, 'cache') })],
+  [
+    'NodeFiles',
+    () => new NodeFiles({ documentsDir: join(tmp, 'docs'), temporaryDir: join(tmp, 'cache') }),
+  ],
+  [
+    'MemoryFiles',
+    () => new MemoryFiles({ documentsDir: join(tmp, 'docs'), temporaryDir: join(tmp, 'cache') }),
+  ],
 ] as const)('%s', (_name, make: () => FilesPort) => {
   it('gives directories that exist', async () => {
     const files = make();
