@@ -1,1 +1,2 @@
-export {};
+export * from './foundation';
+export * from './basics';
