@@ -95,20 +95,23 @@ async function enqueueMs(make: StoreMaker, count: number): Promise<number> {
   return median(times);
 }
 
-async function passMsPerEntry(make: StoreMaker, runs: number): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const transport = FakeCallableTransport.instant();
-    const r = await runner(await make(outbox(SIZE, 'queued')), transport);
-    const t0 = performance.now();
-    await r.pump();
-    times.push((performance.now() - t0) / SIZE);
-    if (transport.callCount !== SIZE || r.current.some((e) => e.status !== 'done')) {
-      throw new Error('The pass did not send every entry');
-    }
-    await r.dispose();
+/** One pass over `SIZE` queued entries: the median time from one send to the next, and the mean. */
+async function passMsPerEntry(make: StoreMaker): Promise<{ median: number; mean: number }> {
+  const stamps: number[] = [];
+  const transport = FakeCallableTransport.instant(() => {
+    stamps.push(performance.now());
+    return {};
+  });
+  const r = await runner(await make(outbox(SIZE, 'queued')), transport);
+  const t0 = performance.now();
+  await r.pump();
+  const total = performance.now() - t0;
+  if (transport.callCount !== SIZE || r.current.some((e) => e.status !== 'done')) {
+    throw new Error('The pass did not send every entry');
   }
-  return median(times);
+  await r.dispose();
+  const gaps = stamps.slice(1).map((t, i) => t - stamps[i]!);
+  return { median: median(gaps), mean: total / SIZE };
 }
 
 export default async function (): Promise<void> {
@@ -123,18 +126,22 @@ export default async function (): Promise<void> {
       () => tmp,
     );
     const none: StoreMaker = async (entries) => new NullStore(entries);
-    const rows: [string, StoreMaker, number, number][] = [
-      ['in-memory files', memory, 60, 5],
-      ['no store', none, 60, 5],
-      ['real files', disk, 30, 1],
+    const rows: [string, StoreMaker, boolean][] = [
+      ['in-memory files', memory, true],
+      ['no store', none, true],
+      // A pass on real files takes minutes (every send saves twice, with flushes): enqueue only.
+      ['real files', disk, false],
     ];
-    for (const [name, make, enqueues, passes] of rows) {
-      const enqueue = await enqueueMs(make, enqueues);
-      const pass = await passMsPerEntry(make, passes);
-      console.log(
-        `${name.padEnd(16)} enqueue at ${SIZE}: ${enqueue.toFixed(3)} ms (median)   ` +
-          `pass over ${SIZE}: ${pass.toFixed(3)} ms per entry (median)`,
-      );
+    for (const [name, make, withPass] of rows) {
+      const enqueue = await enqueueMs(make, 30);
+      let line = `${name.padEnd(16)} enqueue at ${SIZE}: ${enqueue.toFixed(3)} ms (median)`;
+      if (withPass) {
+        const pass = await passMsPerEntry(make);
+        line +=
+          `   pass over ${SIZE}: ${pass.median.toFixed(3)} ms per entry (median; ` +
+          `mean ${pass.mean.toFixed(3)})`;
+      }
+      console.log(line);
     }
   } finally {
     rmSync(tmp, { recursive: true, force: true });

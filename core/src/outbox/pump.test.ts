@@ -329,6 +329,19 @@ describe('OutboxRunner pump', () => {
     expect(transport.calls).toHaveLength(1);
   });
 
+  it('patches nothing when the entry on the way was discarded meanwhile', async () => {
+    const { runner, transport } = await setup();
+    transport.answerNext(FakeAnswers.held());
+    const device = await runner.enqueue('registerDevice', { token: 't' }, 'device:d1');
+    const other = await runner.enqueue('markServed', {}, 'order:o1');
+    const pass = runner.pump();
+    await vi.advanceTimersByTimeAsync(0);
+    await runner.discard(device.requestId, { force: true });
+    transport.pending[0]!.resolve({});
+    await pass;
+    expect(runner.current.map((e) => [e.requestId, e.status])).toEqual([[other.requestId, 'done']]);
+  });
+
   it('adds the device id and never another request id', async () => {
     const { runner, transport } = await setup();
     runner.deviceId = 'dev1';

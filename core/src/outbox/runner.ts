@@ -411,9 +411,7 @@ export class OutboxRunner {
     if (running === undefined) {
       const pass: Pass = { restriction: requestId, tried: new Set(), promise: Promise.resolve() };
       this.pass = pass;
-      pass.promise = this.runPass(pass).finally(() => {
-        if (this.pass === pass) this.pass = undefined;
-      });
+      pass.promise = this.runPass(pass);
       return pass.promise;
     }
     if (running.restriction !== undefined && running.restriction !== requestId) {
@@ -424,22 +422,28 @@ export class OutboxRunner {
   }
 
   private async runPass(pass: Pass): Promise<void> {
-    await this.init();
-    await this.chain.run(async () => {
-      // Left by a pass that ended on an error: the call may or may not have reached the server.
-      if (this.list.some((e) => e.status === 'sending')) {
-        await this.commit(
-          this.list.map((e) =>
-            e.status === 'sending' ? outboxEntryWith(e, { status: 'unknown' }) : e,
-          ),
-        );
-      }
-    });
-    do {
-      pass.tried.clear();
-      this.rerun = false;
-      await this.sweep(pass);
-    } while (this.rerun && !this.disposed);
+    try {
+      await this.init();
+      await this.chain.run(async () => {
+        // Left by a pass that ended on an error: the call may or may not have reached the server.
+        if (this.list.some((e) => e.status === 'sending')) {
+          await this.commit(
+            this.list.map((e) =>
+              e.status === 'sending' ? outboxEntryWith(e, { status: 'unknown' }) : e,
+            ),
+          );
+        }
+      });
+      do {
+        pass.tried.clear();
+        this.rerun = false;
+        await this.sweep(pass);
+      } while (this.rerun && !this.disposed);
+    } finally {
+      // Forgotten in the same step as the last rerun check: a later call starts a new pass
+      // instead of joining one that will not sweep again.
+      if (this.pass === pass) this.pass = undefined;
+    }
   }
 
   private async sweep(pass: Pass): Promise<void> {
