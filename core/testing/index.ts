@@ -1,3 +1,5 @@
 export * from './memory_files';
 export * from './fake_transport';
 export * from './memory_database';
+export * from './fake_network';
+export * from './fake_clock';

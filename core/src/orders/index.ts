@@ -56,3 +56,31 @@ export {
   type CartStoreOptions,
   type CartUnsentWork,
 } from './cart_store';
+export {
+  BILL_GATE_VALUES,
+  billFor,
+  billGate,
+  failedPays,
+  failedWrites,
+  failureOf,
+  hasUnsettledWrites,
+  parseBillGate,
+  pendingWrites,
+  printBlockedFor,
+  quickCash,
+  staffCopyKey,
+  trackWithFailure,
+  unsettledPays,
+  type BillGate,
+  type BillTracker,
+  type BillVm,
+} from './bill';
+export {
+  PaymentController,
+  type PaySubmit,
+  type PaymentRequest,
+  type PaymentServices,
+} from './payment_controller';
+export { ManageController, projectedTotal } from './manage_controller';
+export { MAX_REASON_TEXT_UNITS, ReasonFlowController, isCompleteReason } from './reason_flow';
+export { OrderActionsController, type ChangeTableResult, type ServeTarget } from './order_actions';

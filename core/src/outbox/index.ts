@@ -29,3 +29,28 @@ export {
   type OutboxTimer,
   type OutboxTimerFactory,
 } from './runner';
+export type { NetworkMonitor } from './network';
+export type { OutboxNotices, OutboxNoticeOptions } from './notices';
+export {
+  OrderOutboxPumper,
+  type OrderOutboxPumperOptions,
+  type PumperSession,
+} from './outbox_pumper';
+export {
+  PendingActionsController,
+  type DiscardRecord,
+  type PendingSession,
+  type RetryAllOptions,
+} from './pending_actions';
+export {
+  SendTracker,
+  SEND_OUTCOME_VALUES,
+  SEND_QUEUED_DELAY_MS,
+  parseSendOutcome,
+  printSendOutcome,
+  type SendOutcome,
+  type SendEvent,
+  type TrackedResult,
+  type TrackerSession,
+  type SendTrackerOptions,
+} from './send_tracker';
