@@ -74,8 +74,8 @@ export interface MemberWatch {
 
 /**
  * Watches a member document for as long as it is not stopped. A database listener ends at its
- * first error, so after one the watch listens again 5, 15 and then every 60 seconds; a delivered
- * snapshot starts the count again.
+ * first error, so after one the watch listens again 5, 15 and then every 60 seconds; a snapshot
+ * from the server starts the count again.
  */
 export function watchMemberDoc(
   db: DatabaseReads,
@@ -91,7 +91,9 @@ export function watchMemberDoc(
     timer = undefined;
     subscription = db.watchDoc(path).subscribe({
       next: (snapshot) => {
-        failures = 0;
+        // A listener that fails again at once still hands over the cache first: only the
+        // server's answer shows that listening works again.
+        if (!snapshot.fromCache) failures = 0;
         if (!stopped) handlers.snapshot(snapshot);
       },
       error: (error: unknown) => {
