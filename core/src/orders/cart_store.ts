@@ -5,6 +5,9 @@ import { hexId } from '../util/ids';
 import { Cart, mergeRestoredLines } from './cart';
 import { FileCartPersistence } from './cart_file';
 import type { CartLineData } from './cart_line';
+import type { OutboxEntry } from '../outbox/entry';
+import type { OutboxRunner } from '../outbox/runner';
+import { CartOutboxBinding, type BindOutboxOptions } from './cart_reconcile';
 import { InMemoryCartPersistence, type SessionCartPersistence } from './cart_persistence';
 import { cartSnapshot, type CartSnapshot } from './cart_snapshot';
 
@@ -152,6 +155,18 @@ export class CartStore implements CartUnsentWork {
   private loaded = false;
   /** The store's listener on each cart it holds, to drop it when the cart leaves. */
   private readonly cartListeners = new Map<Cart, () => void>();
+  /** The binding to the session's outbox. */
+  private readonly outbox = new CartOutboxBinding({
+    carts: this.carts,
+    moveReceipt: (key, cart) => this.moveReceipt(key, cart),
+    isDiscarded: (requestId) => {
+      this.pruneDiscards();
+      return this.discards.has(requestId);
+    },
+    changed: () => this.changed(),
+    flush: () => this.flush(),
+    now: () => this.now(),
+  });
 
   private readonly now: () => Date;
   private readonly reportError: (error: unknown) => void;
@@ -499,9 +514,23 @@ export class CartStore implements CartUnsentWork {
     this.changed();
   }
 
-  /** Where the outbox binding lets go of the old session's runner; nothing is bound yet. */
-  private unbindOutbox(): void {}
+  /** Binds the carts to the session's outbox runner, or unbinds them with `undefined`. */
+  bindOutbox(runner: OutboxRunner | undefined, options: BindOutboxOptions = {}): void {
+    this.outbox.bind(runner, options);
+  }
 
-  /** Where an accepted cart is matched against the bound outbox at once; nothing is bound yet. */
-  private reconcileBoundOutbox(): void {}
+  /** Matches every cart against an outbox entry list. */
+  reconcileOutbox(entries: readonly OutboxEntry[]): void {
+    this.outbox.reconcile(entries);
+  }
+
+  /** Lets go of the old session's runner and forgets every re-check. */
+  private unbindOutbox(): void {
+    this.outbox.unbind();
+  }
+
+  /** An accepted cart is matched against the bound outbox at once. */
+  private reconcileBoundOutbox(): void {
+    this.outbox.reconcileBound();
+  }
 }

@@ -84,3 +84,25 @@ export {
 export { ManageController, projectedTotal } from './manage_controller';
 export { MAX_REASON_TEXT_UNITS, ReasonFlowController, isCompleteReason } from './reason_flow';
 export { OrderActionsController, type ChangeTableResult, type ServeTarget } from './order_actions';
+export { INTENT_WINDOW_MS, type BindOutboxOptions, type DeliveredAction } from './cart_reconcile';
+export {
+  DELIVERY_ORDER_WAIT_MS,
+  reportOrderCartDelivery,
+  type DeliveryNoticeShow,
+  type DeliverySessionSource,
+} from './delivery_check';
+export {
+  AddItemsController,
+  OrderSubmitController,
+  addItemsController,
+  entryFailure,
+  type AddItemsArgs,
+  type OrderSubmitArgs,
+  type OrderSubmitChange,
+  type OrderSubmitFields,
+  type SoldOutHandler,
+  type SubmitCartStore,
+  type SubmitControllerOptions,
+  type SubmitServices,
+  type SubmitTracker,
+} from './order_submit';
