@@ -1,2 +1,5 @@
 export * from './foundation';
 export * from './basics';
+export * from './update';
+export * from './legal';
+export * from './owner';
