@@ -3,3 +3,4 @@ export * from './basics';
 export * from './update';
 export * from './legal';
 export * from './owner';
+export * from './inputs';
