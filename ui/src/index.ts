@@ -4,3 +4,4 @@ export * from './update';
 export * from './legal';
 export * from './owner';
 export * from './inputs';
+export * from './order';

@@ -1,0 +1,33 @@
+export { type LineStatus, LINE_STATUS_VALUES, parseLineStatus, kitLineStatus } from './line_status';
+export {
+  TABLE_GRID_GAP,
+  TABLE_GRID_PADDING,
+  tableGridColumns,
+  tableColumnWidth,
+  tableGridCell,
+  tableDisplayLabel,
+  tileElapsedText,
+  tileAmountText,
+  tileStatusText,
+  type TileStatusInput,
+  type TileIcon,
+  TILE_ICON_VALUES,
+  type TileLook,
+  tileLook,
+  tileStatusRoom,
+  tileStatusFontSize,
+  tileIconSize,
+} from './table_rules';
+export { orderRowStacked, withoutLeadingMinus, withoutLeadingPlus } from './row_rules';
+export {
+  OrderIcon,
+  type OrderIconName,
+  ORDER_ICON_NAMES,
+  type OrderIconProps,
+} from './order_icons';
+export { TableGrid, type TableGridProps } from './table_grid';
+export { TableTile, type TableTileProps, sameTableTile, useTileTaps } from './table_tile';
+export { ItemStatusPill, type ItemStatusPillProps, PILL_SWITCH_MS } from './item_status_pill';
+export { OrderItemRow, type OrderItemRowProps } from './order_item_row';
+export { MenuRow, type MenuRowProps } from './menu_row';
+export { PlusButton, type PlusButtonProps } from './plus_button';

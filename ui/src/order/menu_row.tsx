@@ -1,0 +1,73 @@
+import { Copy, formatVnd } from '@kesoli/core';
+import { KsPressable } from '../foundation/ks_pressable';
+import styles from './menu_row.module.css';
+import { OrderIcon } from './order_icons';
+import { PlusButton } from './plus_button';
+
+export interface MenuRowProps {
+  readonly name: string;
+  /** What the add button is announced as. */
+  readonly semanticLabel: string;
+  /** Whole dong. */
+  readonly price: number;
+  /** Units of this item in the cart. */
+  readonly inCart: number;
+  readonly soldOut: boolean;
+  readonly onPlus?: () => void;
+  readonly onMinus?: () => void;
+  /** Runs when a sold-out row is tapped. */
+  readonly onSoldTap?: () => void;
+}
+
+/**
+ * One menu item of the order screen: name and price, then the remove and add buttons, or a
+ * sold-out mark that turns the whole row into one button.
+ */
+export function MenuRow(props: MenuRowProps) {
+  const { name, semanticLabel, price, inCart, soldOut } = props;
+  const left = (
+    <span className={styles.left}>
+      <span className={styles.name}>{name}</span>
+      <span className={styles.price}>{formatVnd(price)}</span>
+    </span>
+  );
+  if (soldOut) {
+    const soldLabel = Copy.t('staff.order.item.sold.a11y', { item: name });
+    return (
+      <KsPressable
+        onTap={props.onSoldTap}
+        semanticLabel={soldLabel}
+        minSize={48}
+        radius={12}
+        className={styles.soldRow}
+      >
+        <span className={styles.row} data-sold>
+          {left}
+          <span className={styles.soldChip}>
+            <OrderIcon name="block" size={14} />
+            <span className={styles.soldLabel}>{Copy.t('staff.order.item.sold')}</span>
+          </span>
+        </span>
+      </KsPressable>
+    );
+  }
+  return (
+    <div className={styles.row}>
+      {left}
+      <div className={styles.buttons}>
+        {inCart > 0 && (
+          <KsPressable
+            onTap={props.onMinus}
+            semanticLabel={Copy.t('staff.order.line.minus.a11y', { item: name })}
+            minSize={48}
+            radius={12}
+            className={styles.remove}
+          >
+            <OrderIcon name="remove" size={24} />
+          </KsPressable>
+        )}
+        <PlusButton onTap={props.onPlus} semanticLabel={semanticLabel} qty={inCart} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,27 @@
+import { KsPressable } from '../foundation/ks_pressable';
+import { OrderIcon } from './order_icons';
+import styles from './plus_button.module.css';
+
+export interface PlusButtonProps {
+  readonly onTap?: () => void;
+  readonly semanticLabel: string;
+  /** Units of the item in the cart. */
+  readonly qty: number;
+}
+
+/** The square add button of a menu row; once the item is in the cart, a filled counter. */
+export function PlusButton({ onTap, semanticLabel, qty }: PlusButtonProps) {
+  const filled = qty >= 1;
+  return (
+    <KsPressable
+      onTap={onTap}
+      semanticLabel={semanticLabel}
+      minSize={56}
+      radius={12}
+      color={filled ? 'var(--ks-ink)' : 'var(--ks-surface)'}
+      className={filled ? `${styles.button} ${styles.filled}` : styles.button}
+    >
+      {filled ? <span className={styles.qty}>{qty}</span> : <OrderIcon name="add" size={26} />}
+    </KsPressable>
+  );
+}

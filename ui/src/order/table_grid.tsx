@@ -1,0 +1,59 @@
+import { Children, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useTextScale } from '../foundation/text_scale';
+import { useMeasuredWidth } from '../foundation/use_measured_width';
+import styles from './table_grid.module.css';
+import {
+  TABLE_GRID_PADDING,
+  tableColumnWidth,
+  tableGridCell,
+  tableGridColumns,
+} from './table_rules';
+import { fontLoadVersion, subscribeFontLoads } from './text_measure';
+import { TileWidthContext, type TileWidth } from './tile_width';
+
+export interface TableGridProps {
+  /** The tiles, in order; give each a key so it keeps its place when others come and go. */
+  readonly children?: ReactNode;
+  readonly 'data-testid'?: string;
+}
+
+/**
+ * The tiles in rows of 4, 3 or 2 columns by text scale, every tile exactly one column wide (the
+ * last row is not stretched), the tiles of a row as high as its tallest, 8 px apart. The grid is
+ * measured once for all its tiles and hands them the column width.
+ */
+export function TableGrid({ children, ...rest }: TableGridProps) {
+  const columns = tableGridColumns(useTextScale());
+  const [ref, measured] = useMeasuredWidth<HTMLDivElement>();
+  const fontEpoch = useSyncExternalStore(subscribeFontLoads, fontLoadVersion, fontLoadVersion);
+  const width =
+    measured > 0 ? tableColumnWidth(measured - 2 * TABLE_GRID_PADDING, columns) : undefined;
+  const tileWidth = useMemo<TileWidth>(() => ({ width, fontEpoch }), [width, fontEpoch]);
+  const tiles = Children.toArray(children);
+  return (
+    <TileWidthContext.Provider value={tileWidth}>
+      <div
+        ref={ref}
+        className={styles.grid}
+        style={{ '--ks-columns': columns } as CSSProperties}
+        data-columns={columns}
+        data-testid={rest['data-testid']}
+      >
+        {tiles.map((tile, index) => {
+          const { row, column } = tableGridCell(index, columns);
+          const key =
+            typeof tile === 'object' && 'key' in tile && tile.key !== null ? tile.key : index;
+          return (
+            <div
+              key={key}
+              className={styles.cell}
+              style={{ gridRow: row + 1, gridColumn: column + 1 }}
+            >
+              {tile}
+            </div>
+          );
+        })}
+      </div>
+    </TileWidthContext.Provider>
+  );
+}
