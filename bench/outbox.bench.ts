@@ -1,29 +1,40 @@
-// Outbox costs at 1,000 entries: one enqueue (its save included), and one pump pass per entry
-// against a transport that answers at once. Measured over the in-memory files (our own work: JSON,
-// checks, the list), over a store that keeps nothing (the runner alone), and over real files.
+// Outbox costs at 1,000 entries: one enqueue (its save included), one save alone, and one pump pass
+// per entry against a transport that answers at once. Each is measured over four stores:
+// - "in-memory files": `FileOutboxStore` on the test fake, which copies the bytes on every write
+//   and every rename and keeps a fault model (the fake's copies are not work the app does);
+// - "bare files": `FileOutboxStore` on a map that keeps the written arrays as they are, so the
+//   figure is our own work (encoding, the backup rule, the list) and nothing else;
+// - "no store": a store that keeps nothing, so the figure is the runner alone;
+// - "real files": `FileOutboxStore` on the disk, every write flushed (a pass over fewer entries:
+//   every send saves twice, each save with two flushed writes).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FakeCallableTransport } from '../core/testing/fake_transport';
 import { MemoryFiles } from '../core/testing/memory_files';
-import { newOutboxEntry, type OutboxEntry } from '../core/src/outbox/entry';
+import { newOutboxEntry, outboxEntryWith, type OutboxEntry } from '../core/src/outbox/entry';
 import { FileOutboxStore } from '../core/src/outbox/file_store';
 import { OutboxRunner } from '../core/src/outbox/runner';
 import type { OutboxStore } from '../core/src/outbox/store';
-import type { FilesPort } from '../core/src/platform/files';
+import { FileSystemError, normalizePath, type FilesPort } from '../core/src/platform/files';
 import { NodeFiles } from '../core/src/platform/files.node.js';
 import { hexId } from '../core/src/util/ids';
 import { median } from './stats';
 
 const SIZE = 1_000;
 const ORDERS = 100;
+/** Queued entries of the pass on real files (the rest of its 1,000 entries are done). */
+const DISK_PASS = 100;
+const WARMUP = 20;
+const RUNS = 100;
 
-/** A realistic mix: each order has added items and served marks, most already done. */
-function outbox(size: number, status: 'done' | 'queued'): OutboxEntry[] {
+/** A realistic mix: each order has added items and served marks; the first `done` are done. */
+function outbox(size: number, done: number): OutboxEntry[] {
   const now = new Date();
   return Array.from({ length: size }, (_, i) => {
     const order = `o${i % ORDERS}`;
     const action = i % 3 === 0 ? 'addItems' : 'markServed';
+    const isDone = i < done;
     return newOutboxEntry({
       requestId: hexId(),
       action,
@@ -43,8 +54,8 @@ function outbox(size: number, status: 'done' | 'queued'): OutboxEntry[] {
       canonicalKey: 'order:' + order,
       seq: i + 1,
       createdAt: now,
-      status,
-      ...(status === 'done' ? { result: {}, completedAt: now } : {}),
+      status: isDone ? 'done' : 'queued',
+      ...(isDone ? { result: {}, completedAt: now } : {}),
     });
   });
 }
@@ -59,6 +70,48 @@ class NullStore implements OutboxStore {
     return [...this.entries];
   }
   async save(): Promise<void> {}
+}
+
+/**
+ * Files in a map that keeps each written array as it is: no copies, no faults. For measuring only
+ * (the store never changes an array it wrote or read); tests use `MemoryFiles`.
+ */
+class BareFiles implements FilesPort {
+  private readonly files = new Map<string, Uint8Array>();
+  private readonly dirs = new Set<string>();
+  async documentsDir(): Promise<string> {
+    return '/docs';
+  }
+  async temporaryDir(): Promise<string> {
+    return '/tmp';
+  }
+  async read(path: string): Promise<Uint8Array> {
+    const bytes = this.files.get(normalizePath(path));
+    if (bytes === undefined) throw new FileSystemError('notFound', `No such file: ${path}`, path);
+    return bytes;
+  }
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(normalizePath(path), bytes);
+  }
+  async rename(from: string, to: string): Promise<void> {
+    const bytes = await this.read(from);
+    this.files.delete(normalizePath(from));
+    this.files.set(normalizePath(to), bytes);
+  }
+  async delete(path: string): Promise<void> {
+    this.files.delete(normalizePath(path));
+  }
+  async exists(path: string): Promise<boolean> {
+    const p = normalizePath(path);
+    return this.files.has(p) || this.dirs.has(p);
+  }
+  async list(): Promise<string[]> {
+    return [];
+  }
+  async mkdirs(dir: string): Promise<void> {
+    this.dirs.add(normalizePath(dir));
+  }
+  async deleteDir(): Promise<void> {}
 }
 
 type StoreMaker = (entries: readonly OutboxEntry[]) => Promise<OutboxStore>;
@@ -83,35 +136,60 @@ async function runner(
   return r;
 }
 
-async function enqueueMs(make: StoreMaker, count: number): Promise<number> {
-  const r = await runner(await make(outbox(SIZE, 'done')));
+async function timed(runs: number, step: () => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < WARMUP; i++) await step();
   const times: number[] = [];
-  for (let i = 0; i < count; i++) {
+  for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
-    await r.enqueue('markServed', { orderId: 'o1', lineIds: ['l1'] }, 'order:o1');
+    await step();
     times.push(performance.now() - t0);
   }
-  await r.dispose();
   return median(times);
 }
 
-/** One pass over `SIZE` queued entries: the median time from one send to the next, and the mean. */
-async function passMsPerEntry(make: StoreMaker): Promise<{ median: number; mean: number }> {
+/** One enqueue into an outbox of `SIZE` done entries, its save included. */
+async function enqueueMs(make: StoreMaker): Promise<number> {
+  const r = await runner(await make(outbox(SIZE, SIZE)));
+  const ms = await timed(RUNS, () =>
+    r.enqueue('markServed', { orderId: 'o1', lineIds: ['l1'] }, 'order:o1'),
+  );
+  await r.dispose();
+  return ms;
+}
+
+/** One save of `SIZE` entries of which one changed since the last save, as in a pump step. */
+async function saveMs(make: StoreMaker): Promise<number> {
+  const base = outbox(SIZE, SIZE / 2);
+  const store = await make(base);
+  await store.load();
+  const lists = Array.from({ length: WARMUP + RUNS }, (_, k) => {
+    const at = (k * 7) % SIZE;
+    return base.map((e, i) => (i === at ? outboxEntryWith(e, { attempts: e.attempts + 1 }) : e));
+  });
+  let k = 0;
+  return timed(RUNS, () => store.save(lists[k++]!));
+}
+
+/** One pass over `queued` queued entries: the median time from one send to the next, and the mean. */
+async function passMsPerEntry(
+  make: StoreMaker,
+  queued: number,
+): Promise<{ median: number; mean: number }> {
   const stamps: number[] = [];
   const transport = FakeCallableTransport.instant(() => {
     stamps.push(performance.now());
     return {};
   });
-  const r = await runner(await make(outbox(SIZE, 'queued')), transport);
+  const r = await runner(await make(outbox(SIZE, SIZE - queued)), transport);
   const t0 = performance.now();
   await r.pump();
   const total = performance.now() - t0;
-  if (transport.callCount !== SIZE || r.current.some((e) => e.status !== 'done')) {
+  if (transport.callCount !== queued || r.current.some((e) => e.status !== 'done')) {
     throw new Error('The pass did not send every entry');
   }
   await r.dispose();
   const gaps = stamps.slice(1).map((t, i) => t - stamps[i]!);
-  return { median: median(gaps), mean: total / SIZE };
+  return { median: median(gaps), mean: total / queued };
 }
 
 export default async function (): Promise<void> {
@@ -121,27 +199,34 @@ export default async function (): Promise<void> {
       () => new MemoryFiles(),
       () => '/docs',
     );
+    const bare = fileStoreOn(
+      () => new BareFiles(),
+      () => '/docs',
+    );
     const disk = fileStoreOn(
       () => new NodeFiles(),
       () => tmp,
     );
     const none: StoreMaker = async (entries) => new NullStore(entries);
-    const rows: [string, StoreMaker, boolean][] = [
-      ['in-memory files', memory, true],
-      ['no store', none, true],
-      // A pass on real files takes minutes (every send saves twice, with flushes): enqueue only.
-      ['real files', disk, false],
+    const rows: [string, StoreMaker, number][] = [
+      ['in-memory files', memory, SIZE],
+      ['bare files', bare, SIZE],
+      ['no store', none, SIZE],
+      ['real files', disk, DISK_PASS],
     ];
-    for (const [name, make, withPass] of rows) {
-      const enqueue = await enqueueMs(make, 30);
-      let line = `${name.padEnd(16)} enqueue at ${SIZE}: ${enqueue.toFixed(3)} ms (median)`;
-      if (withPass) {
-        const pass = await passMsPerEntry(make);
-        line +=
-          `   pass over ${SIZE}: ${pass.median.toFixed(3)} ms per entry (median; ` +
-          `mean ${pass.mean.toFixed(3)})`;
-      }
-      console.log(line);
+    console.log(
+      `medians in ms; outbox of ${SIZE} entries; ${WARMUP} warm-up + ${RUNS} timed runs per figure`,
+    );
+    for (const [name, make, queued] of rows) {
+      const enqueue = await enqueueMs(make);
+      const save = name === 'no store' ? undefined : await saveMs(make);
+      const pass = await passMsPerEntry(make, queued);
+      console.log(
+        `${name.padEnd(16)} enqueue ${enqueue.toFixed(3)}` +
+          `   save ${save === undefined ? '-' : save.toFixed(3)}` +
+          `   pass over ${queued} queued: ${pass.median.toFixed(3)} per entry` +
+          ` (mean ${pass.mean.toFixed(3)})`,
+      );
     }
   } finally {
     rmSync(tmp, { recursive: true, force: true });

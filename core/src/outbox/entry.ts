@@ -1,5 +1,6 @@
 import type { JsonMap } from '../api/transport';
 import { FormatError } from '../models/format_error';
+import { utf8Encode } from '../platform/files';
 
 /** Where a queued write stands; stored by its wire value. */
 export type OutboxStatus =
@@ -118,6 +119,21 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
+/**
+ * Maps this module copied through JSON text and froze at every level. Nothing can change one, and
+ * a new copy would be equal, so later entries share it instead of copying it again.
+ */
+const sealedMaps = new WeakSet<object>();
+
+/**
+ * Fresh JSON copies made here for building an entry, which no caller has seen: frozen in place
+ * instead of copied a second time.
+ */
+const ownCopies = new WeakSet<object>();
+
+/** Entries built by `outboxEntryFromJson`: frozen, with sealed maps. */
+const builtEntries = new WeakSet<OutboxEntry>();
+
 /** A deep copy through JSON text, so nothing the caller keeps can change the entry. */
 function jsonCopy(value: unknown, field: string): unknown {
   let text: string | undefined;
@@ -129,10 +145,29 @@ function jsonCopy(value: unknown, field: string): unknown {
   return text === undefined ? undefined : JSON.parse(text);
 }
 
+/** A sealed map as it is, else a fresh copy that only this module holds. */
+function shareOrCopy(value: unknown, field: string): unknown {
+  if (typeof value === 'object' && value !== null && sealedMaps.has(value)) return value;
+  const copy = jsonCopy(value, field);
+  if (typeof copy === 'object' && copy !== null) ownCopies.add(copy);
+  return copy;
+}
+
 function readMap(json: JsonMap, field: string): Readonly<JsonMap> {
-  const copy = jsonCopy(json[field], field);
+  const value = json[field];
+  let copy: unknown;
+  if (typeof value === 'object' && value !== null && sealedMaps.has(value)) {
+    return value as Readonly<JsonMap>;
+  } else if (typeof value === 'object' && value !== null && ownCopies.has(value)) {
+    ownCopies.delete(value);
+    copy = value;
+  } else {
+    copy = jsonCopy(value, field);
+  }
   if (!isMap(copy)) throw invalid(field, 'must be a map');
-  return deepFreeze(copy);
+  deepFreeze(copy);
+  sealedMaps.add(copy);
+  return copy;
 }
 
 function readOptionalMap(json: JsonMap, field: string): Readonly<JsonMap> | undefined {
@@ -247,22 +282,24 @@ export function outboxEntryFromJson(json: unknown): OutboxEntry {
     canonicalKey,
     completedAt,
   };
-  return Object.freeze(entry);
+  Object.freeze(entry);
+  builtEntries.add(entry);
+  return entry;
 }
 
-/** The entry object of the outbox file: every key in file order, absent values as null; a new modifiable map. */
-export function outboxEntryToJson(entry: OutboxEntry): JsonMap {
+/** The entry object with each map made by `mapOf`; absent values as null. */
+function jsonForm(entry: OutboxEntry, mapOf: (value: unknown, field: string) => unknown): JsonMap {
   return {
     requestId: entry.requestId,
     action: entry.action,
-    payload: jsonCopy(entry.payload, 'payload') ?? null,
+    payload: mapOf(entry.payload, 'payload') ?? null,
     dependsOn: entry.dependsOn ?? null,
     status: entry.status,
     attempts: entry.attempts,
     failureCode: entry.failureCode ?? null,
     failureDetails:
-      entry.failureDetails === undefined ? null : jsonCopy(entry.failureDetails, 'failureDetails'),
-    result: entry.result === undefined ? null : jsonCopy(entry.result, 'result'),
+      entry.failureDetails === undefined ? null : mapOf(entry.failureDetails, 'failureDetails'),
+    result: entry.result === undefined ? null : mapOf(entry.result, 'result'),
     createdAt: timeToJson(entry.createdAt, 'createdAt'),
     orderKey: entry.orderKey ?? null,
     seq: entry.seq,
@@ -272,22 +309,41 @@ export function outboxEntryToJson(entry: OutboxEntry): JsonMap {
   };
 }
 
+/** The entry object of the outbox file: every key in file order, absent values as null; a new modifiable map. */
+export function outboxEntryToJson(entry: OutboxEntry): JsonMap {
+  return jsonForm(entry, jsonCopy);
+}
+
+/**
+ * The entry object as compact JSON text in UTF-8: the bytes of
+ * `utf8Encode(JSON.stringify(outboxEntryToJson(entry)))`, without copying the maps first.
+ */
+export function outboxEntryBytes(entry: OutboxEntry): Uint8Array {
+  // A sealed map encodes to the same text as a copy of it would.
+  return utf8Encode(JSON.stringify(jsonForm(entry, shareOrCopy)));
+}
+
+/** Whether the entry was built here (and so is immutable, its maps sealed). */
+export function isBuiltOutboxEntry(entry: OutboxEntry): boolean {
+  return builtEntries.has(entry);
+}
+
 /**
  * Builds an entry (status queued and 0 attempts unless given). It is read back through
  * `outboxEntryFromJson`, so an entry that could not be read from the file is never built.
  */
 export function newOutboxEntry(init: OutboxEntryInit): OutboxEntry {
   const fields: OutboxEntry = { status: 'queued', attempts: 0, ...stripUndefined(init) };
-  return outboxEntryFromJson(outboxEntryToJson(fields));
+  return outboxEntryFromJson(jsonForm(fields, shareOrCopy));
 }
 
 /**
  * The entry with the given fields replaced (a field given as `undefined` is cleared). Goes through
  * the JSON form and `outboxEntryFromJson`, so an update that makes the entry invalid fails with the
- * same error as a bad record in the file.
+ * same error as a bad record in the file. Maps that stay, or are given back, unchanged are shared.
  */
 export function outboxEntryWith(entry: OutboxEntry, patch: OutboxEntryPatch): OutboxEntry {
-  const json = outboxEntryToJson(entry);
+  const json = jsonForm(entry, shareOrCopy);
   for (const key of KEYS) {
     if (!Object.prototype.hasOwnProperty.call(patch, key)) continue;
     const value: unknown = patch[key];

@@ -8,7 +8,13 @@ import {
   type FilesPort,
 } from '../platform/files';
 import { requireSafePathSegment } from '../util/ids';
-import { outboxEntryFromJson, outboxEntryToJson, type OutboxEntry } from './entry';
+import {
+  isBuiltOutboxEntry,
+  outboxEntryBytes,
+  outboxEntryFromJson,
+  outboxEntryToJson,
+  type OutboxEntry,
+} from './entry';
 import type { OutboxStore } from './store';
 
 /** Neither the outbox file nor its backup could be read. */
@@ -63,6 +69,13 @@ export class FileOutboxStore implements OutboxStore {
   private fromBackup = false;
   private quarantineCount = 0;
   private lastGoodBytes: Uint8Array | undefined;
+  /**
+   * How `lastGoodBytes` is made of records, when this store wrote it; undefined when it was read
+   * from a file (whose text may differ from ours).
+   */
+  private lastLayout: Layout | undefined;
+  /** The "pay" records of `lastGoodBytes`, in file order: only these can change the backup. */
+  private lastPays: readonly PayRecord[] = [];
   private isLoaded = false;
 
   /** Touches no file. Fails when `key` is not one safe path segment. */
@@ -99,7 +112,7 @@ export class FileOutboxStore implements OutboxStore {
   async load(): Promise<OutboxEntry[]> {
     this.fromBackup = false;
     this.quarantineCount = 0;
-    this.lastGoodBytes = undefined;
+    this.remember(undefined, undefined, []);
     this.isLoaded = false;
     await this.files.mkdirs(this.directory);
 
@@ -134,18 +147,63 @@ export class FileOutboxStore implements OutboxStore {
   async save(entries: readonly OutboxEntry[]): Promise<void> {
     if (!this.isLoaded) await this.load();
     await this.files.mkdirs(this.directory);
-    const bytes = utf8Encode(JSON.stringify(entries.map(outboxEntryToJson)));
+    // Only entries that are new since the last save are encoded; runs of unchanged records are
+    // copied from the last content, so a save costs about one copy of the content.
+    const layout = encodeList(entries, this.lastLayout);
     const tmp = this.path + '.tmp';
-    await this.files.write(tmp, bytes);
+    await this.files.write(tmp, layout.bytes);
     if (this.lastGoodBytes !== undefined) {
-      await writeFileAtomic(
-        this.files,
-        this.backupPath,
-        backupContent(this.lastGoodBytes, entries),
-      );
+      const backup = this.backupContent(this.lastGoodBytes, entries, layout.records);
+      await writeFileAtomic(this.files, this.backupPath, backup);
     }
     await this.files.rename(tmp, this.path);
+    this.remember(layout.bytes, layout, paysOf(layout.records));
+  }
+
+  private remember(
+    bytes: Uint8Array | undefined,
+    layout: Layout | undefined,
+    pays: readonly PayRecord[],
+  ): void {
     this.lastGoodBytes = bytes;
+    this.lastLayout = layout;
+    this.lastPays = pays;
+  }
+
+  /**
+   * The previous content for the backup, without "pay" records that have left the outbox and with
+   * a done payment's record as it now is (without the buyer); byte for byte when nothing changed.
+   */
+  private backupContent(
+    previous: Uint8Array,
+    entries: readonly OutboxEntry[],
+    records: readonly EncodedRecord[],
+  ): Uint8Array {
+    if (this.lastPays.length === 0) return previous;
+    const byId = new Map<string, number>();
+    entries.forEach((e, i) => byId.set(e.requestId, i));
+    const changes = (id: string): boolean => {
+      const i = byId.get(id);
+      return i === undefined || isDonePay(entries[i]!);
+    };
+    if (!this.lastPays.some((p) => changes(p.requestId))) return previous;
+    // Read from a file: edit its records as they were read.
+    if (this.lastLayout === undefined) return editedBackup(previous, entries);
+    const earlier = this.lastLayout.records;
+    const out: EncodedRecord[] = [];
+    let pays = 0;
+    for (let r = 0; r < earlier.length; r++) {
+      const pay = this.lastPays[pays];
+      if (pay?.index !== r) {
+        out.push(earlier[r]!);
+        continue;
+      }
+      pays++;
+      const i = byId.get(pay.requestId);
+      if (i === undefined) continue;
+      out.push(isDonePay(entries[i]!) ? records[i]! : earlier[r]!);
+    }
+    return joinRecords(out, new Int32Array(out.length).fill(-1), undefined).bytes;
   }
 
   private async read(path: string): Promise<OutboxEntry[]> {
@@ -155,7 +213,10 @@ export class FileOutboxStore implements OutboxStore {
     const kept: OutboxEntry[] = [];
     const seen = new Set<string>();
     const setAside: unknown[] = [];
-    for (const record of value as unknown[]) {
+    const pays: PayRecord[] = [];
+    for (const [index, record] of (value as unknown[]).entries()) {
+      const payId = payIdOf(record);
+      if (payId !== undefined) pays.push({ index, requestId: payId });
       try {
         const entry = outboxEntryFromJson(record);
         if (seen.has(entry.requestId)) throw new FormatError('Duplicate outbox requestId');
@@ -173,7 +234,7 @@ export class FileOutboxStore implements OutboxStore {
       }
       this.quarantineCount += setAside.length;
     }
-    this.lastGoodBytes = bytes;
+    this.remember(bytes, undefined, pays);
     return kept;
   }
 
@@ -202,11 +263,154 @@ export class FileOutboxStore implements OutboxStore {
   }
 }
 
+/** A "pay" record of the previous content: its place in the array and its request id. */
+interface PayRecord {
+  readonly index: number;
+  readonly requestId: string;
+}
+
+/** The request id of a "pay" record, as the backup rule sees a record; undefined for others. */
+function payIdOf(record: unknown): string | undefined {
+  return isRecord(record) && record['action'] === 'pay' && typeof record['requestId'] === 'string'
+    ? record['requestId']
+    : undefined;
+}
+
+/** One entry as written in content of this store. */
+interface EncodedRecord {
+  readonly entry: OutboxEntry;
+  /** Its entry object as compact JSON text in UTF-8. */
+  readonly bytes: Uint8Array;
+  /** Whether the entry cannot change, so that a later save may reuse `bytes`. */
+  readonly reusable: boolean;
+  /** Its times when encoded: a `Date` can be changed even inside a frozen entry. */
+  readonly createdMs: number;
+  readonly completedMs: number | undefined;
+  /** The request id when the record is a "pay" record for the backup rule. */
+  readonly payId: string | undefined;
+}
+
+function encodeRecord(entry: OutboxEntry): EncodedRecord {
+  const bytes = outboxEntryBytes(entry);
+  const reusable = isBuiltOutboxEntry(entry);
+  // An action text other than "pay" cannot be written as "pay"; an entry not built by the entry
+  // functions is judged by the record it was written as.
+  const payId =
+    entry.action !== 'pay' && typeof entry.action === 'string'
+      ? undefined
+      : reusable
+        ? entry.requestId
+        : payIdOf(JSON.parse(utf8Decode(bytes)));
+  return {
+    entry,
+    bytes,
+    reusable,
+    createdMs: entry.createdAt.getTime(),
+    completedMs: entry.completedAt?.getTime(),
+    payId,
+  };
+}
+
+/** Whether `record` still is how `entry` is written. */
+function stillEncodes(record: EncodedRecord, entry: OutboxEntry): boolean {
+  return (
+    record.entry === entry &&
+    record.reusable &&
+    record.createdMs === entry.createdAt.getTime() &&
+    record.completedMs === entry.completedAt?.getTime()
+  );
+}
+
+function paysOf(records: readonly EncodedRecord[]): PayRecord[] {
+  const pays: PayRecord[] = [];
+  records.forEach((r, index) => {
+    if (r.payId !== undefined) pays.push({ index, requestId: r.payId });
+  });
+  return pays;
+}
+
+function isDonePay(e: OutboxEntry): boolean {
+  return e.action === 'pay' && e.status === 'done';
+}
+
+/** Content this store wrote: its bytes, the records in it, and where each one starts. */
+interface Layout {
+  readonly bytes: Uint8Array;
+  readonly records: readonly EncodedRecord[];
+  readonly starts: Uint32Array;
+}
+
+/** How far around the expected place an unchanged record of the previous content is looked for. */
+const LOOK_BEHIND = 4;
+const LOOK_AHEAD = 16;
+
+/** The entries as the new content, reusing what `previous` holds of them. */
+function encodeList(entries: readonly OutboxEntry[], previous: Layout | undefined): Layout {
+  const n = entries.length;
+  const records = new Array<EncodedRecord>(n);
+  const source = new Int32Array(n);
+  const before = previous?.records ?? [];
+  let expected = 0;
+  for (let i = 0; i < n; i++) {
+    const e = entries[i]!;
+    let j = -1;
+    const last = Math.min(before.length - 1, expected + LOOK_AHEAD);
+    for (let k = Math.max(0, expected - LOOK_BEHIND); k <= last; k++) {
+      if (before[k]!.entry === e) {
+        if (stillEncodes(before[k]!, e)) j = k;
+        break;
+      }
+    }
+    source[i] = j;
+    records[i] = j < 0 ? encodeRecord(e) : before[j]!;
+    expected = j < 0 ? expected + 1 : j + 1;
+  }
+  return joinRecords(records, source, previous);
+}
+
 /**
- * The previous content for the backup, without "pay" records that have left the outbox and with a
- * done payment's record as it now is (without the buyer); byte for byte when nothing changed.
+ * A JSON array of the records: the bytes of `JSON.stringify` of their entries' list. `source`
+ * gives each record's place in `previous` (-1 when new); runs of records that stand side by side
+ * there as well are copied from its bytes at once, being the same bytes joined by the same commas.
  */
-function backupContent(previous: Uint8Array, entries: readonly OutboxEntry[]): Uint8Array {
+function joinRecords(
+  records: readonly EncodedRecord[],
+  source: Int32Array,
+  previous: Layout | undefined,
+): Layout {
+  const n = records.length;
+  let length = n === 0 ? 2 : n + 1;
+  for (const r of records) length += r.bytes.length;
+  const out = new Uint8Array(length);
+  const starts = new Uint32Array(n);
+  out[0] = 0x5b; // [
+  let at = 1;
+  for (let i = 0; i < n;) {
+    if (i > 0) out[at++] = 0x2c; // ,
+    const j = source[i]!;
+    if (j < 0 || previous === undefined) {
+      const r = records[i]!.bytes;
+      starts[i] = at;
+      out.set(r, at);
+      at += r.length;
+      i++;
+      continue;
+    }
+    let run = 1;
+    while (i + run < n && source[i + run] === j + run) run++;
+    const from = previous.starts[j]!;
+    const to = previous.starts[j + run - 1]! + previous.records[j + run - 1]!.bytes.length;
+    out.set(previous.bytes.subarray(from, to), at);
+    for (let k = 0; k < run; k++) starts[i + k] = at + previous.starts[j + k]! - from;
+    at += to - from;
+    i += run;
+  }
+  out[at] = 0x5d; // ]
+  return { bytes: out, records, starts };
+}
+
+/** The backup rule applied to content read from a file, record by record as it was read. */
+function editedBackup(previous: Uint8Array, entries: readonly OutboxEntry[]): Uint8Array {
   let records: unknown;
   try {
     records = JSON.parse(utf8Decode(previous));
@@ -219,13 +423,14 @@ function backupContent(previous: Uint8Array, entries: readonly OutboxEntry[]): U
   let edited = false;
   const out: unknown[] = [];
   for (const record of records as unknown[]) {
-    if (isRecord(record) && record['action'] === 'pay' && typeof record['requestId'] === 'string') {
-      const now = byId.get(record['requestId']);
+    const requestId = payIdOf(record);
+    if (requestId !== undefined) {
+      const now = byId.get(requestId);
       if (now === undefined) {
         edited = true;
         continue;
       }
-      if (now.action === 'pay' && now.status === 'done') {
+      if (isDonePay(now)) {
         edited = true;
         out.push(outboxEntryToJson(now));
         continue;
