@@ -5,3 +5,5 @@ export * from './legal';
 export * from './owner';
 export * from './inputs';
 export * from './order';
+export * from './layout';
+export * from './invoices';
