@@ -4,3 +4,4 @@ export * from './memory_database';
 export * from './fake_network';
 export * from './fake_clock';
 export * from './fake_identity';
+export * from './fake_update';

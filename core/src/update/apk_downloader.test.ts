@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../../testing/memory_files';
 import { FirebaseApkDownloader } from './apk_downloader';
 import type { ReleaseManifest } from './release_manifest';
-import { FakeDownloadUrls, FakeFileTransfer, MemoryPackageFiles } from './update_test_fakes';
+import { FakeDownloadUrls, FakeFileTransfer, MemoryPackageFiles } from '../../testing/fake_update';
 
 const MANIFEST: ReleaseManifest = {
   versionCode: 42,

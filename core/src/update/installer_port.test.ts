@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MethodChannelInstallerPort } from './installer_port';
-import { FakeInstallerChannel } from './update_test_fakes';
+import { FakeInstallerChannel } from '../../testing/fake_update';
 
 describe('MethodChannelInstallerPort', () => {
   it.each([

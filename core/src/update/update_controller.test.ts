@@ -15,7 +15,7 @@ import {
   FakeVersionPort,
   MemoryPackageFiles,
   settle,
-} from './update_test_fakes';
+} from '../../testing/fake_update';
 
 const PACKAGE = Uint8Array.from({ length: 37 }, (_, i) => (i * 7) % 256);
 const PACKAGE_PATH = '/tmp/kesoli-updates/42.apk';

@@ -1,13 +1,13 @@
-// Fakes of the update ports for this folder's tests; no Node APIs, so they run in a browser too.
+// Fakes of the update ports; no Node APIs, so they run in a browser too.
 import { Observable } from 'rxjs';
-import type { MemoryFiles } from '../../testing/memory_files';
-import { ChangeNotifier } from '../util/change_notifier';
-import type { DownloadUrlSource, FileTransfer, PackageFiles } from './apk_downloader';
-import type { InstallerChannel } from './installer_port';
-import type { PackageVersion } from './package_version';
-import type { ManifestSource, PackageVersionPort, UnsentWorkGuard } from './ports';
-import type { ReleaseManifest } from './release_manifest';
-import type { UpdateApp } from './update_app';
+import type { MemoryFiles } from './memory_files';
+import { ChangeNotifier } from '../src/util/change_notifier';
+import type { DownloadUrlSource, FileTransfer, PackageFiles } from '../src/update/apk_downloader';
+import type { InstallerChannel } from '../src/update/installer_port';
+import type { PackageVersion } from '../src/update/package_version';
+import type { ManifestSource, PackageVersionPort, UnsentWorkGuard } from '../src/update/ports';
+import type { ReleaseManifest } from '../src/update/release_manifest';
+import type { UpdateApp } from '../src/update/update_app';
 
 /** A promise with its settling functions in reach. */
 export interface Deferred<T> {
