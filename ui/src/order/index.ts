@@ -31,3 +31,32 @@ export { ItemStatusPill, type ItemStatusPillProps, PILL_SWITCH_MS } from './item
 export { OrderItemRow, type OrderItemRowProps } from './order_item_row';
 export { MenuRow, type MenuRowProps } from './menu_row';
 export { PlusButton, type PlusButtonProps } from './plus_button';
+export { cartBarStacked, cartLineStacked, cartPlusSize, cartSubLineIndent } from './cart_rules';
+export { CartBar, type CartBarProps } from './cart_bar';
+export { CartSubtotal, type CartSubtotalProps, CartRule, type CartRuleProps } from './cart_subtotal';
+export {
+  CartLine,
+  type CartLineProps,
+  sameCartLine,
+  CartSubLine,
+  type CartSubLineProps,
+} from './cart_line';
+export {
+  type TakeawayChipData,
+  type TakeawayChipIcon,
+  TAKEAWAY_CHIP_ICON_VALUES,
+  type TakeawayChipLook,
+  takeawayChipLook,
+  takeawayChipMaxWidth,
+} from './takeaway_chip';
+export { TakeawayStrip, type TakeawayStripProps } from './takeaway_strip';
+export { BandIcon, type BandIconName, BAND_ICON_NAMES, type BandIconProps } from './takeaway_icons';
+export {
+  urgentRowStacked,
+  urgentChips,
+  type UrgentChip,
+  type UrgentChipKind,
+  URGENT_CHIP_KIND_VALUES,
+  type UrgentChipsInput,
+} from './urgent_rules';
+export { UrgentRow, type UrgentRowProps } from './urgent_row';

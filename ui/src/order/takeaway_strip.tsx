@@ -1,0 +1,90 @@
+import { formatVnd } from '@kesoli/core';
+import type { CSSProperties } from 'react';
+import { KsIcon } from '../foundation/ks_icon';
+import { KsPressable } from '../foundation/ks_pressable';
+import { OrderIcon } from './order_icons';
+import { BandIcon } from './takeaway_icons';
+import {
+  takeawayChipLook,
+  takeawayChipMaxWidth,
+  type TakeawayChipData,
+  type TakeawayChipIcon,
+} from './takeaway_chip';
+import styles from './takeaway_strip.module.css';
+
+export interface TakeawayStripProps {
+  readonly chips: readonly TakeawayChipData[];
+  readonly header: string;
+  /** The widest a chip may be, in pixels; the screen width less 32 when none. */
+  readonly chipMaxWidth?: number;
+}
+
+function StateIcon({ icon }: { readonly icon: TakeawayChipIcon }) {
+  switch (icon) {
+    case 'package':
+      return <BandIcon name="package" size={14} />;
+    case 'bell':
+      return <KsIcon name="bellOutline" size={14} />;
+    default:
+      return <OrderIcon name={icon} size={14} />;
+  }
+}
+
+function TakeawayChip({
+  chip,
+  maxWidth,
+}: {
+  readonly chip: TakeawayChipData;
+  readonly maxWidth: string;
+}) {
+  const look = takeawayChipLook(chip);
+  const style = {
+    maxWidth,
+    borderColor: look.border,
+    '--ks-chip-fg': look.foreground,
+  } as CSSProperties;
+  const title =
+    chip.amount === undefined ? chip.label : `${chip.label} · ${formatVnd(chip.amount)}`;
+  return (
+    <KsPressable
+      className={styles.chip}
+      style={style}
+      onTap={chip.onTap}
+      semanticLabel={chip.semanticLabel}
+      minSize={56}
+      radius={12}
+      color={look.fill}
+      data-testid="takeaway-chip"
+    >
+      <span className={styles.content} data-look={look.icon}>
+        {chip.pendingSync && (
+          <span className={styles.badge} data-testid="takeaway-pending">
+            <OrderIcon name="cloudUpload" size={9} />
+          </span>
+        )}
+        <span className={styles.title}>{title}</span>
+        <span className={styles.stateLine}>
+          <StateIcon icon={look.icon} />
+          <span className={styles.stateText}>{`${chip.stateText} · ${chip.timeText}`}</span>
+        </span>
+      </span>
+    </KsPressable>
+  );
+}
+
+/** The floor's band of open takeaway orders: a header over one scrolling row of chips. */
+export function TakeawayStrip({ chips, header, chipMaxWidth }: TakeawayStripProps) {
+  if (chips.length === 0) return null;
+  const maxWidth = takeawayChipMaxWidth(chipMaxWidth);
+  return (
+    <div className={styles.strip} data-testid="takeaway-strip">
+      <div className={styles.header}>{header}</div>
+      <div className={styles.row}>
+        {chips.map((chip, index) => (
+          // Chips carry no id of their own; their order is the floor's.
+          <TakeawayChip key={index} chip={chip} maxWidth={maxWidth} />
+        ))}
+      </div>
+    </div>
+  );
+}
