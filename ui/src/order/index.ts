@@ -60,3 +60,19 @@ export {
   type UrgentChipsInput,
 } from './urgent_rules';
 export { UrgentRow, type UrgentRowProps } from './urgent_row';
+export { CategoryTabs, type CategoryTabsProps } from './category_tabs';
+export { CATEGORY_SCROLL_MS, categoryScrollTarget, categoryScrollEase } from './category_rules';
+export { ReasonPicker, type ReasonPickerProps } from './reason_picker';
+export { REASON_CHIP_GAP, reasonColumns, reasonChipWidth, reasonCheckSize } from './reason_rules';
+export {
+  composeNote,
+  noteParts,
+  type NoteParts,
+  noteChipsFit,
+  toggleNoteChip,
+} from './note_compose';
+export { NoteChips, type NoteChipsProps } from './note_chips';
+export { noteChipLook, type NoteChipLook } from './note_chip_colors';
+export { KsOrderNoteSheet, type KsOrderNoteSheetProps } from './note_sheet';
+export { showComboDrinkPicker } from './combo_drink_picker';
+export { ComboDrinkSelection } from './combo_drink_selection';
