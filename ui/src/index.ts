@@ -7,3 +7,4 @@ export * from './inputs';
 export * from './order';
 export * from './layout';
 export * from './invoices';
+export * from './bill';
