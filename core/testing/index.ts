@@ -5,3 +5,6 @@ export * from './fake_network';
 export * from './fake_clock';
 export * from './fake_identity';
 export * from './fake_update';
+export * from './fixtures_failures';
+export * from './fixtures_orders';
+export * from './fixtures_api';

@@ -9,6 +9,7 @@ import {
   type Functions,
 } from 'firebase/functions';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { rejectionOf as failureOf } from '../../testing/fixtures_failures';
 import { AppFailure } from './app_failure';
 import { FUNCTIONS_REGION, FunctionsTransport } from './functions_transport';
 import { TransportException } from './transport';
@@ -37,15 +38,6 @@ function json(status: number, body: unknown): Answer {
 
 function callableError(status: number, error: Record<string, unknown>): Answer {
   return json(status, { error });
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 async function unusedPort(): Promise<number> {

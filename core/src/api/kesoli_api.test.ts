@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAnswers, FakeCallableTransport } from '../../testing/fake_transport';
+import { rejectionOf as failureOf } from '../../testing/fixtures_failures';
 import { MemoryFiles } from '../../testing/memory_files';
 import { ArgumentError } from '../outbox/errors';
 import { FileOutboxStore } from '../outbox/file_store';
@@ -58,15 +59,6 @@ const buyer = {
   address: '',
   email: undefined,
 } as const;
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 /** The entries' payloads as [key, value] pairs, so key order is checked too. */
 const pairs = (map: Readonly<JsonMap>) => Object.entries(map);

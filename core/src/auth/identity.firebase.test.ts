@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence } from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { rejectionOf } from '../../testing/fixtures_failures';
 import { IdentityError } from './identity';
 import { FirebaseIdentity } from './identity.firebase';
 
@@ -125,15 +126,6 @@ afterEach(async () => {
   if (app !== undefined) await deleteApp(app);
   app = undefined;
 });
-
-async function rejectionOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('FirebaseIdentity', () => {
   it('signs in, reads the claims of a refreshed token and signs out', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeIdentity } from '../../testing/fake_identity';
+import { rejectionOf } from '../../testing/fixtures_failures';
 import { AppFailure } from '../api/app_failure';
 import {
   FirebaseSessionAuth,
@@ -17,15 +18,6 @@ function identity(persistedUid?: string): FakeIdentity {
     password: 'pw',
     claims: { ...CLAIMS },
   });
-}
-
-async function rejectionOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 beforeEach(() => {

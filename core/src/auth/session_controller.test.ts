@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeIdentity } from '../../testing/fake_identity';
 import { FakeAnswers, FakeCallableTransport } from '../../testing/fake_transport';
+import { appFailureOf as failureOf } from '../../testing/fixtures_failures';
 import { MemoryDatabase } from '../../testing/memory_database';
 import { MemoryFiles } from '../../testing/memory_files';
 import { AppFailure } from '../api/app_failure';
@@ -158,16 +159,6 @@ async function settle(w: World): Promise<void> {
 async function until(w: World, condition: () => boolean): Promise<void> {
   for (let i = 0; i < 100 && !condition(); i++) await settle(w);
   expect(condition()).toBe(true);
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<AppFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof AppFailure) return error;
-    throw error;
-  }
-  throw new Error('expected a failure');
 }
 
 async function signedIn(name = 'nam.le'): Promise<{ w: World; phone: Phone }> {

@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { formatFailure as failure } from '../../testing/fixtures_failures';
 import { areaFromDoc, tableDocFromDoc } from './floor';
-import { FormatError } from './format_error';
 import type { DocData } from './read';
-
-function failure(read: () => unknown): string {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof FormatError) return error.message;
-    throw error;
-  }
-  throw new Error('expected the reader to fail');
-}
 
 function table(overrides: DocData = {}): DocData {
   return { name: 'Bàn 1', areaId: 'a1', sort: 1, hidden: false, ...overrides };

@@ -1,18 +1,8 @@
 import { Timestamp } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
-import { FormatError } from './format_error';
+import { formatFailure as failure } from '../../testing/fixtures_failures';
 import { memberFromDoc } from './member';
 import type { DocData } from './read';
-
-function failure(read: () => unknown): string {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof FormatError) return error.message;
-    throw error;
-  }
-  throw new Error('expected the reader to fail');
-}
 
 function member(overrides: DocData = {}): DocData {
   return { username: 'lan', displayName: 'Lan', role: 'staff', disabled: false, ...overrides };

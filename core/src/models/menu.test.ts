@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError } from './format_error';
+import { formatFailure as failure } from '../../testing/fixtures_failures';
 import { categoryFromDoc, menuItemFromDoc } from './menu';
 import type { DocData } from './read';
-
-function failure(read: () => unknown): string {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof FormatError) return error.message;
-    throw error;
-  }
-  throw new Error('expected the reader to fail');
-}
 
 function item(overrides: DocData = {}): DocData {
   return {

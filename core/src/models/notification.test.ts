@@ -1,18 +1,8 @@
 import { Timestamp } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
-import { FormatError } from './format_error';
+import { formatFailure as failure } from '../../testing/fixtures_failures';
 import { appNotificationFromDoc } from './notification';
 import type { DocData } from './read';
-
-function failure(read: () => unknown): string {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof FormatError) return error.message;
-    throw error;
-  }
-  throw new Error('expected the reader to fail');
-}
 
 const at = Timestamp.fromMillis(Date.UTC(2025, 2, 1, 4));
 

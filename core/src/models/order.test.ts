@@ -1,6 +1,6 @@
 import { Timestamp } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
-import { FormatError } from './format_error';
+import { formatFailure as failure } from '../../testing/fixtures_failures';
 import { orderFromDoc, orderIsBilling } from './order';
 import type { DocData } from './read';
 
@@ -41,16 +41,6 @@ function order(overrides: DocData = {}): Record<string, unknown> {
 function without(data: Record<string, unknown>, key: string): DocData {
   const { [key]: _dropped, ...rest } = data;
   return rest;
-}
-
-function failure(read: () => unknown): string {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof FormatError) return error.message;
-    throw error;
-  }
-  throw new Error('expected the reader to fail');
 }
 
 describe('orderFromDoc', () => {

@@ -1,6 +1,6 @@
 import { Timestamp } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
-import { FormatError } from './format_error';
+import { formatFailure as failure } from '../../testing/fixtures_failures';
 import { printJobFromDoc } from './print_job';
 import type { DocData } from './read';
 
@@ -25,16 +25,6 @@ function job(overrides: DocData = {}): DocData {
     createdAt: at,
     ...overrides,
   };
-}
-
-function failure(read: () => unknown): string {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof FormatError) return error.message;
-    throw error;
-  }
-  throw new Error('expected the reader to fail');
 }
 
 describe('printJobFromDoc', () => {

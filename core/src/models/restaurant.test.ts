@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError } from './format_error';
+import { formatFailure as failure } from '../../testing/fixtures_failures';
 import type { DocData } from './read';
 import { restaurantFromDoc } from './restaurant';
-
-function failure(read: () => unknown): string {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof FormatError) return error.message;
-    throw error;
-  }
-  throw new Error('expected the reader to fail');
-}
 
 const bank = { bin: '970436', accountNo: '0123456789', accountName: 'NGUYEN VAN A' };
 

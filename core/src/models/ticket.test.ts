@@ -1,6 +1,6 @@
 import { Timestamp } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
-import { FormatError } from './format_error';
+import { formatFailure as failure } from '../../testing/fixtures_failures';
 import type { DocData } from './read';
 import { ticketFromDoc } from './ticket';
 
@@ -24,16 +24,6 @@ function ticket(overrides: DocData = {}): DocData {
     status: 'open',
     ...overrides,
   };
-}
-
-function failure(read: () => unknown): string {
-  try {
-    read();
-  } catch (error) {
-    if (error instanceof FormatError) return error.message;
-    throw error;
-  }
-  throw new Error('expected the reader to fail');
 }
 
 describe('ticketFromDoc', () => {

@@ -1,8 +1,9 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { orderLineRecord as line, orderRecord } from '../../testing/fixtures_orders';
 import { AppFailure } from '../api/app_failure';
 import { TransportException } from '../api/transport';
-import type { Order, OrderLine } from '../models/order';
+import type { Order } from '../models/order';
 import type { Restaurant } from '../models/restaurant';
 import { newOutboxEntry, type OutboxEntry, type OutboxEntryInit } from '../outbox/entry';
 import type { SendEvent, SendOutcome } from '../outbox/send_tracker';
@@ -26,50 +27,8 @@ import { cartLine } from './cart_line';
 
 const T0 = new Date(Date.UTC(2025, 0, 1, 3, 0, 0));
 
-function line(over: Partial<OrderLine> = {}): OrderLine {
-  return {
-    lineId: 'l1',
-    itemId: 'i1',
-    name: 'Phở bò',
-    price: 60_000,
-    qty: 2,
-    note: '',
-    station: 'kitchen',
-    voidedQty: 0,
-    comboOf: undefined,
-    comboDrinks: undefined,
-    sentAt: T0,
-    lastSentAt: T0,
-    ...over,
-  };
-}
-
-function order(over: Partial<Order> = {}): Order {
-  return {
-    id: 'o1',
-    kind: 'dine_in',
-    tableId: 't1',
-    label: 'Bàn 5',
-    code: 'A1B2',
-    customerLabel: undefined,
-    invoiceStatus: 'none',
-    invoiceBuyerStaged: false,
-    paymentGeneration: 1,
-    status: 'open',
-    lines: [line()],
-    subtotal: 120_000,
-    discount: undefined,
-    total: 120_000,
-    payment: undefined,
-    billingAt: undefined,
-    createRequestId: 'c'.repeat(32),
-    createdBy: 'u1',
-    createdByName: 'An',
-    updatedAt: undefined,
-    createdAt: T0,
-    ...over,
-  };
-}
+const order = (over: Partial<Order> = {}): Order =>
+  orderRecord({ lines: [line()], createRequestId: 'c'.repeat(32), ...over });
 
 let seq = 0;
 function entry(over: Partial<OutboxEntryInit> & Pick<OutboxEntryInit, 'action'>): OutboxEntry {

@@ -1,23 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MenuItem } from '../models/menu';
+import { menuItemRecord as menuItem } from '../../testing/fixtures_orders';
 import { Cart, featuredItems, groupCartLines, mergeRestoredLines } from './cart';
 import { capNote, cartLine, type CartLineData } from './cart_line';
-
-function menuItem(id: string, fields: Partial<MenuItem> = {}): MenuItem {
-  return {
-    id,
-    name: `Món ${id}`,
-    price: 25_000,
-    categoryId: 'c',
-    station: 'kitchen',
-    available: true,
-    sort: 0,
-    hidden: false,
-    featured: false,
-    comboDrinks: undefined,
-    ...fields,
-  };
-}
 
 const pho = menuItem('pho');
 const com = menuItem('com', { price: 40_000 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { menuItemRecord as menuItem } from '../../testing/fixtures_orders';
 import { MemoryFiles } from '../../testing/memory_files';
 import { Session } from '../auth/session';
-import type { MenuItem } from '../models/menu';
 import { cartLine, type CartLineData } from './cart_line';
 import type { CartSnapshots, SessionCartPersistence } from './cart_persistence';
 import { cartSnapshot, type CartSnapshot } from './cart_snapshot';
@@ -13,21 +13,6 @@ const DAY = 24 * HOUR;
 
 function session(uid = 'u7', rid = 'r1'): Session {
   return new Session({ uid, rid, displayName: 'Lan', role: 'staff', unverified: false });
-}
-
-function menuItem(id: string): MenuItem {
-  return {
-    id,
-    name: `Món ${id}`,
-    price: 25_000,
-    categoryId: 'c',
-    station: 'kitchen',
-    available: true,
-    sort: 0,
-    hidden: false,
-    featured: false,
-    comboDrinks: undefined,
-  };
 }
 
 function line(itemId: string, qty = 1): CartLineData {

@@ -1,19 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeNetworkMonitor } from '../../testing/fake_network';
 import { FakeAnswers, FakeCallableTransport } from '../../testing/fake_transport';
+import { FIXTURE_DEVICE_ID, fixtureApi } from '../../testing/fixtures_api';
+import { appFailureOf as failureOf } from '../../testing/fixtures_failures';
+import { sessionFor as session } from '../../testing/fixtures_orders';
 import { MemoryFiles } from '../../testing/memory_files';
-import { AppFailure } from '../api/app_failure';
-import { KesoliApi } from '../api/kesoli_api';
 import type { ReasonInput } from '../api/reason_input';
 import type { JsonMap } from '../api/transport';
-import { Session, type Perm, type Role } from '../auth/session';
+import type { Perm, Session } from '../auth/session';
 import type { CorrectionReason } from '../models/enums';
 import type { Discount, Order, OrderLine } from '../models/order';
 import { FileOutboxStore } from '../outbox/file_store';
 import { OutboxRunner } from '../outbox/runner';
 import { ManageController, projectedTotal } from './manage_controller';
 
-const DEVICE = 'd'.repeat(32);
+const DEVICE = FIXTURE_DEVICE_ID;
 
 function line(over: Partial<OrderLine> & Pick<OrderLine, 'lineId'>): OrderLine {
   return {
@@ -123,10 +124,6 @@ interface Setup {
 const runners: OutboxRunner[] = [];
 let storeCount = 0;
 
-function session(role: Role, perms?: ReadonlyMap<Perm, boolean>): Session {
-  return new Session({ uid: 'u1', rid: 'r1', displayName: 'An', role, unverified: false, perms });
-}
-
 function setup(s: Session = session('manager')): Setup {
   const transport = new FakeCallableTransport();
   const monitor = new FakeNetworkMonitor(true);
@@ -134,30 +131,13 @@ function setup(s: Session = session('manager')): Setup {
   const store = new FileOutboxStore(new MemoryFiles(), '/docs', `r${storeCount++}@u1`);
   const runner = new OutboxRunner(store, transport, isOnline);
   runners.push(runner);
-  const api = new KesoliApi({
-    deviceId: DEVICE,
-    deviceName: async () => 'Pixel 7',
-    failureSink: () => {},
-    transport,
-    outbox: runner,
-    isOnline,
-  });
+  const api = fixtureApi(transport, runner, isOnline);
   return { manage: new ManageController({ api, session: s }), transport, runner, monitor };
 }
 
 afterEach(async () => {
   for (const r of runners.splice(0)) await r.dispose().catch(() => {});
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<AppFailure> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof AppFailure) return error;
-    throw error;
-  }
-  throw new Error('expected a failure');
-}
 
 const wrongEntry: ReasonInput = { reason: 'wrong_entry' };
 const other: ReasonInput = { reason: 'other', reasonText: 'khách gọi nhầm' };

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNetworkMonitor } from '../../testing/fake_network';
 import { FakeAnswers, FakeCallableTransport } from '../../testing/fake_transport';
+import { FIXTURE_DEVICE_ID, fixtureApi } from '../../testing/fixtures_api';
+import { sessionFor as session } from '../../testing/fixtures_orders';
 import { MemoryDatabase } from '../../testing/memory_database';
 import { MemoryFiles } from '../../testing/memory_files';
 import { AppFailure } from '../api/app_failure';
-import { KesoliApi } from '../api/kesoli_api';
 import { TransportException } from '../api/transport';
-import { Session, type Perm, type Role } from '../auth/session';
 import type { TableDoc } from '../models/floor';
 import type { Order } from '../models/order';
 import { StateError } from '../outbox/errors';
@@ -18,7 +18,7 @@ import { kesoliServices } from '../services/kesoli_services';
 import { DELAYED_ACTION_MS } from '../util/delayed_action';
 import { OrderActionsController } from './order_actions';
 
-const DEVICE = 'd'.repeat(32);
+const DEVICE = FIXTURE_DEVICE_ID;
 const SERVED = 'markServed';
 const MOVED = 'changeTable';
 
@@ -33,24 +33,13 @@ interface Setup {
 const cleanups: (() => Promise<void>)[] = [];
 let storeCount = 0;
 
-function session(role: Role, perms?: ReadonlyMap<Perm, boolean>): Session {
-  return new Session({ uid: 'u1', rid: 'r1', displayName: 'An', role, unverified: false, perms });
-}
-
 function setup({ online = true, s = session('staff') } = {}): Setup {
   const transport = new FakeCallableTransport();
   const monitor = new FakeNetworkMonitor(online);
   const isOnline = async () => monitor.online === true;
   const store = new FileOutboxStore(new MemoryFiles(), '/docs', `r${storeCount++}@u1`);
   const runner = new OutboxRunner(store, transport, isOnline);
-  const api = new KesoliApi({
-    deviceId: DEVICE,
-    deviceName: async () => 'Pixel 7',
-    failureSink: () => {},
-    transport,
-    outbox: runner,
-    isOnline,
-  });
+  const api = fixtureApi(transport, runner, isOnline);
   const services = kesoliServices({
     session: s,
     repo: new RestaurantRepo(new MemoryDatabase().client(), 'r1'),

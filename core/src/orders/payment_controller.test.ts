@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNetworkMonitor } from '../../testing/fake_network';
 import { FakeAnswers, FakeCallableTransport } from '../../testing/fake_transport';
+import { orderRecord as order } from '../../testing/fixtures_orders';
 import { MemoryFiles } from '../../testing/memory_files';
 import { KesoliApi } from '../api/kesoli_api';
 import type { JsonMap } from '../api/transport';
-import type { Order } from '../models/order';
 import { newOutboxEntry, type OutboxEntry } from '../outbox/entry';
 import { FileOutboxStore } from '../outbox/file_store';
 import { OutboxRunner } from '../outbox/runner';
@@ -25,33 +25,6 @@ class TestSession extends ChangeNotifier implements TrackerSession {
     this.services = services;
     this.notifyListeners();
   }
-}
-
-function order(over: Partial<Order> = {}): Order {
-  return {
-    id: 'o1',
-    kind: 'dine_in',
-    tableId: 't1',
-    label: 'Bàn 5',
-    code: 'A1B2',
-    customerLabel: undefined,
-    invoiceStatus: 'none',
-    invoiceBuyerStaged: false,
-    paymentGeneration: 1,
-    status: 'open',
-    lines: [],
-    subtotal: 120_000,
-    discount: undefined,
-    total: 120_000,
-    payment: undefined,
-    billingAt: undefined,
-    createRequestId: undefined,
-    createdBy: 'u1',
-    createdByName: 'An',
-    updatedAt: undefined,
-    createdAt: new Date(T0),
-    ...over,
-  };
 }
 
 const stored = (n: number, over: Partial<OutboxEntry>): OutboxEntry =>
