@@ -1,5 +1,7 @@
 // Outbox costs at 1,000 entries: one enqueue (its save included), one save alone, and one pump pass
-// per entry against a transport that answers at once. Each is measured over four stores:
+// per entry against a transport that answers at once; the pass also over 2,000 entries, where a
+// cost per entry that stays flat shows a pass that grows linearly with the list. Each is measured
+// over four stores:
 // - "in-memory files": `FileOutboxStore` on the test fake, which copies the bytes on every write
 //   and every rename and keeps a fault model (the fake's copies are not work the app does);
 // - "bare files": `FileOutboxStore` on a map that keeps the written arrays as they are, so the
@@ -22,6 +24,8 @@ import { hexId } from '../core/src/util/ids';
 import { median } from './stats';
 
 const SIZE = 1_000;
+/** The larger outbox of the second pass, all of it queued. */
+const LARGE = 2_000;
 const ORDERS = 100;
 /** Queued entries of the pass on real files (the rest of its 1,000 entries are done). */
 const DISK_PASS = 100;
@@ -170,17 +174,21 @@ async function saveMs(make: StoreMaker): Promise<number> {
   return timed(RUNS, () => store.save(lists[k++]!));
 }
 
-/** One pass over `queued` queued entries: the median time from one send to the next, and the mean. */
+/**
+ * One pass over `queued` queued entries of `size`: the median time from one send to the next, and
+ * the mean.
+ */
 async function passMsPerEntry(
   make: StoreMaker,
   queued: number,
+  size = SIZE,
 ): Promise<{ median: number; mean: number }> {
   const stamps: number[] = [];
   const transport = FakeCallableTransport.instant(() => {
     stamps.push(performance.now());
     return {};
   });
-  const r = await runner(await make(outbox(SIZE, SIZE - queued)), transport);
+  const r = await runner(await make(outbox(size, size - queued)), transport);
   const t0 = performance.now();
   await r.pump();
   const total = performance.now() - t0;
@@ -221,11 +229,15 @@ export default async function (): Promise<void> {
       const enqueue = await enqueueMs(make);
       const save = name === 'no store' ? undefined : await saveMs(make);
       const pass = await passMsPerEntry(make, queued);
+      const large = name === 'real files' ? undefined : await passMsPerEntry(make, LARGE, LARGE);
       console.log(
         `${name.padEnd(16)} enqueue ${enqueue.toFixed(3)}` +
           `   save ${save === undefined ? '-' : save.toFixed(3)}` +
           `   pass over ${queued} queued: ${pass.median.toFixed(3)} per entry` +
-          ` (mean ${pass.mean.toFixed(3)})`,
+          ` (mean ${pass.mean.toFixed(3)})` +
+          (large === undefined
+            ? ''
+            : `   over ${LARGE}: ${large.median.toFixed(3)} (mean ${large.mean.toFixed(3)})`),
       );
     }
   } finally {

@@ -69,9 +69,12 @@ export function isVisiblePendingEntry(entry: OutboxEntry): boolean {
 
 const SHORT_LIVED: ReadonlySet<string> = new Set(['ackPrintJob', 'markDone', 'setAvailability']);
 
+/** The retention of the short-lived writes, the shortest of all, in milliseconds. */
+export const SHORT_RETENTION_MS = 600_000;
+
 /** How long a done entry stays in the outbox, in milliseconds. */
 export function retentionMs(action: string): number {
-  return SHORT_LIVED.has(action) ? 600_000 : 86_400_000;
+  return SHORT_LIVED.has(action) ? SHORT_RETENTION_MS : 86_400_000;
 }
 
 /** A done entry has expired once strictly more than its retention has passed since it completed. */

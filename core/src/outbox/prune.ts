@@ -1,4 +1,11 @@
-import { hasKey, isCreateAction, isExpired, orderIdOf } from './actions';
+import {
+  SHORT_RETENTION_MS,
+  hasKey,
+  isCreateAction,
+  isExpired,
+  orderIdOf,
+  retentionMs,
+} from './actions';
 import { outboxEntryWith, type OutboxEntry } from './entry';
 
 export interface ResolveOptions {
@@ -18,6 +25,9 @@ export function resolveAndPrune(
   nowMs: number,
   { resolveDependencies = true, dropFailedBilling = false }: ResolveOptions = {},
 ): OutboxEntry[] {
+  // The pump prunes twice per send: a long outbox of settled entries must not cost a full
+  // resolution each time.
+  if (!mayChange(list, nowMs, resolveDependencies, dropFailedBilling)) return [...list];
   const byId = new Map<string, OutboxEntry>();
   for (const e of list) byId.set(e.requestId, e);
 
@@ -90,9 +100,72 @@ export function resolveAndPrune(
   );
 }
 
+/**
+ * False only when `resolveAndPrune` would keep every entry as it is: no entry can gain a key, none
+ * waits on another, none has expired and none is a failed billing mark to drop. One pass, no
+ * allocation; anything it cannot rule out goes to the full resolution.
+ */
+function mayChange(
+  list: readonly OutboxEntry[],
+  nowMs: number,
+  resolveDependencies: boolean,
+  dropFailedBilling: boolean,
+): boolean {
+  for (let i = 0; i < list.length; i++) {
+    const e = list[i]!;
+    if (e.canonicalKey === undefined && (e.dependsOn !== undefined || e.orderKey !== undefined)) {
+      return true;
+    }
+    if (e.status === 'done') {
+      // Nothing expires within the shortest retention, so most entries skip the action lookup.
+      if (e.completedAt !== undefined && nowMs - e.completedAt.getTime() > SHORT_RETENTION_MS) {
+        if (isExpired(e, nowMs)) return true;
+      }
+    } else {
+      if (resolveDependencies && e.dependsOn !== undefined) return true;
+      if (dropFailedBilling && e.status === 'failed' && e.action === 'setBilling') return true;
+    }
+  }
+  return false;
+}
+
+/**
+ * Until when `resolveAndPrune` leaves this entry alone whatever the rest of the list holds: the
+ * last millisecond before it can expire (Infinity if it never does), or undefined when it may
+ * change now (it can gain a key, it waits on another entry, or it is a failed billing mark).
+ */
+export function entrySettledUntil(e: OutboxEntry): number | undefined {
+  if (e.canonicalKey === undefined && (e.dependsOn !== undefined || e.orderKey !== undefined)) {
+    return undefined;
+  }
+  if (e.status === 'done') {
+    return e.completedAt === undefined ? Infinity : e.completedAt.getTime() + retentionMs(e.action);
+  }
+  if (e.dependsOn !== undefined) return undefined;
+  if (e.status === 'failed' && e.action === 'setBilling') return undefined;
+  return Infinity;
+}
+
+/**
+ * Until when `resolveAndPrune` (with any options) keeps every entry of the list as it is, or
+ * undefined when it may change one now. Each entry answers for itself, so a list made of settled
+ * entries is settled until the earliest of their times.
+ */
+export function settledUntil(list: readonly OutboxEntry[]): number | undefined {
+  let until = Infinity;
+  for (let i = 0; i < list.length; i++) {
+    const u = entrySettledUntil(list[i]!);
+    if (u === undefined) return undefined;
+    if (u < until) until = u;
+  }
+  return until;
+}
+
 /** True when the two lists differ in length or in any entry (by identity). */
 export function listChanged(a: readonly OutboxEntry[], b: readonly OutboxEntry[]): boolean {
-  return a.length !== b.length || a.some((e, i) => e !== b[i]);
+  if (a.length !== b.length) return true;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return true;
+  return false;
 }
 
 /** True when some `seq` is below 1 or two entries share one. */

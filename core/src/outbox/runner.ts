@@ -12,7 +12,15 @@ import {
 } from './actions';
 import { newOutboxEntry, outboxEntryWith, type OutboxEntry } from './entry';
 import { ArgumentError, StateError } from './errors';
-import { listChanged, needsRenumbering, renumber, resolveAndPrune } from './prune';
+import {
+  entrySettledUntil,
+  listChanged,
+  needsRenumbering,
+  renumber,
+  resolveAndPrune,
+  settledUntil,
+  type ResolveOptions,
+} from './prune';
 import {
   OUTBOX_ATTEMPT_LIMIT_MS,
   OUTBOX_CALL_TIMEOUT_MS,
@@ -77,6 +85,18 @@ function withoutPaidBuyer(e: OutboxEntry): OutboxEntry {
   return outboxEntryWith(e, { payload });
 }
 
+/** A copy of `list` with the entry at `index` replaced (the list itself when `index` is -1). */
+function replaced(
+  list: readonly OutboxEntry[],
+  index: number,
+  entry: OutboxEntry,
+): readonly OutboxEntry[] {
+  if (index < 0) return list;
+  const copy = list.slice();
+  copy[index] = entry;
+  return copy;
+}
+
 /**
  * One session's durable outbox: queues writes, sends them in order per order (one request at a
  * time), records every answer, and publishes each new entry list. Every change of the list runs
@@ -98,6 +118,16 @@ export class OutboxRunner {
   private recheckTimer: OutboxTimer | undefined;
   private readonly backoff = new Set<string>();
   private list: readonly OutboxEntry[] = Object.freeze([]);
+  /**
+   * The same entries as `list` in a plain array: array built-ins run several times slower on a
+   * frozen array, and the pump copies and scans the list on every step.
+   */
+  private work: readonly OutboxEntry[] = [];
+  /**
+   * A list known to need no pruning until `untilMs`, so the pump checks only the entries that
+   * changed since then instead of resolving the whole list twice per send.
+   */
+  private settled: { readonly list: readonly OutboxEntry[]; readonly untilMs: number } | undefined;
   private readonly chain = new SerialChain();
   private initFuture: Promise<void> | undefined;
   private pass: Pass | undefined;
@@ -188,7 +218,7 @@ export class OutboxRunner {
         this.backoff.delete(requestId);
         await this.chain.run(() =>
           this.commit(
-            this.list.map((e) =>
+            this.work.map((e) =>
               e.requestId === requestId && (e.status === 'failed' || e.status === 'unknown')
                 ? outboxEntryWith(e, {
                     status: 'queued',
@@ -210,7 +240,7 @@ export class OutboxRunner {
       (async () => {
         await this.init();
         await this.chain.run(async () => {
-          const entry = this.list.find((e) => e.requestId === requestId);
+          const entry = this.work.find((e) => e.requestId === requestId);
           if (entry === undefined) return;
           const allowed =
             entry.status === 'failed' ||
@@ -218,7 +248,7 @@ export class OutboxRunner {
               (entry.status === 'unknown' ||
                 (entry.action === 'registerDevice' && entry.status !== 'done')));
           if (!allowed) throw new StateError(DISCARD_REFUSED);
-          await this.commit(this.list.filter((e) => e !== entry));
+          await this.commit(this.work.filter((e) => e !== entry));
         });
       })(),
     );
@@ -231,7 +261,7 @@ export class OutboxRunner {
         await this.init();
         await this.chain.run(() =>
           this.commit(
-            this.list.map((e) =>
+            this.work.map((e) =>
               e.status === 'failed' &&
               (e.failureCode === 'UNAUTHENTICATED' || e.failureCode === 'ACCOUNT_DISABLED')
                 ? outboxEntryWith(e, {
@@ -284,13 +314,83 @@ export class OutboxRunner {
     return promise;
   }
 
-  private async commit(list: readonly OutboxEntry[]): Promise<void> {
-    const next = list.map(withoutPaidBuyer);
-    next.sort((a, b) => a.seq - b.seq);
+  /**
+   * Saves and publishes `list`. `changedAt` says that the list is the current one with only the
+   * entry at that index replaced, which spares the pump a walk over a long list on every step.
+   */
+  private async commit(list: readonly OutboxEntry[], changedAt?: number): Promise<void> {
+    const prev = this.work;
+    let next: OutboxEntry[];
+    let sorted = true;
+    let until: number | undefined;
+    if (changedAt !== undefined && list.length === prev.length) {
+      next = list.slice();
+      const e = withoutPaidBuyer(next[changedAt]!);
+      next[changedAt] = e;
+      const before = next[changedAt - 1];
+      const after = next[changedAt + 1];
+      sorted =
+        (before === undefined || before.seq <= e.seq) &&
+        (after === undefined || e.seq <= after.seq);
+      const s = this.settled;
+      if (s !== undefined && s.list === prev) {
+        const u = entrySettledUntil(e);
+        until = u === undefined ? undefined : Math.min(u, s.untilMs);
+      }
+    } else {
+      // An entry still where it was in the current (sorted, already cleaned) list needs no
+      // cleaning, and two such neighbours are already in order.
+      next = new Array<OutboxEntry>(list.length);
+      let prevKept = false;
+      for (let i = 0; i < list.length; i++) {
+        const original = list[i]!;
+        const kept = original === prev[i];
+        const e = kept ? original : withoutPaidBuyer(original);
+        if (i > 0 && !(kept && prevKept) && e.seq < next[i - 1]!.seq) sorted = false;
+        next[i] = e;
+        prevKept = kept;
+      }
+      until = this.settled === undefined ? undefined : this.settledUntilOf(next);
+    }
+    // Settled is a property of each entry, so the order does not matter to `until`.
+    if (!sorted) next.sort((a, b) => a.seq - b.seq);
     await this.store.save(next);
     const frozen = Object.freeze(next);
     this.list = frozen;
+    this.work = [...frozen];
+    this.settled = until === undefined ? undefined : { list: this.work, untilMs: until };
     if (!this.disposed) this.publisher.next(frozen);
+  }
+
+  /** `settledUntil` of the list, checking only the entries that differ from the settled list. */
+  private settledUntilOf(list: readonly OutboxEntry[]): number | undefined {
+    const s = this.settled;
+    if (s === undefined) return settledUntil(list);
+    if (list === s.list) return s.untilMs;
+    let until = s.untilMs;
+    const base = s.list;
+    for (let i = 0; i < list.length; i++) {
+      const e = list[i]!;
+      if (e === base[i]) continue;
+      const u = entrySettledUntil(e);
+      if (u === undefined) return undefined;
+      if (u < until) until = u;
+    }
+    return until;
+  }
+
+  /** `resolveAndPrune`, or the list itself when it is known to need nothing. */
+  private prune(
+    list: readonly OutboxEntry[],
+    nowMs: number,
+    options?: ResolveOptions,
+  ): readonly OutboxEntry[] {
+    const until = this.settledUntilOf(list);
+    if (until !== undefined && nowMs <= until) {
+      if (list === this.work) this.settled = { list, untilMs: until };
+      return list;
+    }
+    return resolveAndPrune(list, nowMs, options);
   }
 
   private async repair(): Promise<void> {
@@ -322,7 +422,7 @@ export class OutboxRunner {
     payload: JsonMap,
     orderKey: string | undefined,
   ): Promise<OutboxEntry> {
-    const list = this.list;
+    const list = this.work;
     const create = isCreateAction(action);
     let anchor: OutboxEntry | undefined;
     if (orderKey !== undefined) {
@@ -396,8 +496,8 @@ export class OutboxRunner {
 
   private isLastUndoneOfChain(anchor: OutboxEntry): boolean {
     const key = chainKeyOf(anchor);
-    for (let i = this.list.length - 1; i >= 0; i--) {
-      const e = this.list[i]!;
+    for (let i = this.work.length - 1; i >= 0; i--) {
+      const e = this.work[i]!;
       if (e.status !== 'done' && chainKeyOf(e) === key) return e === anchor;
     }
     return false;
@@ -426,9 +526,9 @@ export class OutboxRunner {
       await this.init();
       await this.chain.run(async () => {
         // Left by a pass that ended on an error: the call may or may not have reached the server.
-        if (this.list.some((e) => e.status === 'sending')) {
+        if (this.work.some((e) => e.status === 'sending')) {
           await this.commit(
-            this.list.map((e) =>
+            this.work.map((e) =>
               e.status === 'sending' ? outboxEntryWith(e, { status: 'unknown' }) : e,
             ),
           );
@@ -464,7 +564,7 @@ export class OutboxRunner {
       if (sending === undefined) return;
       pass.tried.add(sending.requestId);
       const outcome = await this.send(sending);
-      await this.chain.run(() => this.applyStep(sending.requestId, outcome));
+      await this.chain.run(() => this.applyStep(sending, outcome));
       if (!outcome.ok && outcome.failure.kind === 'network' && !this.disposed) {
         this.backoff.add(sending.requestId);
         this.startBackoff(sending.requestId, sending.attempts, pass);
@@ -473,9 +573,9 @@ export class OutboxRunner {
   }
 
   private async pickStep(pass: Pass): Promise<OutboxEntry | undefined> {
-    const pruned = resolveAndPrune(this.list, this.now().getTime(), { dropFailedBilling: true });
-    if (listChanged(pruned, this.list)) await this.commit(pruned);
-    const list = this.list;
+    const pruned = this.prune(this.work, this.now().getTime(), { dropFailedBilling: true });
+    if (pruned !== this.work && listChanged(pruned, this.work)) await this.commit(pruned);
+    const list = this.work;
     const pick = pickNext(list, {
       restriction: pass.restriction,
       backoff: this.backoff,
@@ -487,7 +587,8 @@ export class OutboxRunner {
       attempts: pick.entry.attempts + 1,
       payload: pick.payload,
     });
-    await this.commit(list.map((e) => (e === pick.entry ? sending : e)));
+    const at = list.indexOf(pick.entry);
+    await this.commit(replaced(list, at, sending), at);
     return sending;
   }
 
@@ -511,12 +612,26 @@ export class OutboxRunner {
     }
   }
 
-  private async applyStep(requestId: string, outcome: SendOutcome): Promise<void> {
+  private async applyStep(sent: OutboxEntry, outcome: SendOutcome): Promise<void> {
     const now = this.now();
-    const patched = this.list.map((e) =>
-      e.requestId === requestId ? applyOutcome(e, outcome, now) : e,
-    );
-    await this.commit(resolveAndPrune(patched, now.getTime()));
+    const list = this.work;
+    // Request ids are unique in a list; the entry is usually still the one that was sent.
+    let at = list.indexOf(sent);
+    if (at < 0) at = list.findIndex((e) => e.requestId === sent.requestId);
+    if (at < 0) {
+      await this.commit(this.prune(list, now.getTime()));
+      return;
+    }
+    const entry = applyOutcome(list[at]!, outcome, now);
+    const patched = replaced(list, at, entry);
+    const s = this.settled;
+    const u = s !== undefined && s.list === list ? entrySettledUntil(entry) : undefined;
+    if (s !== undefined && u !== undefined && now.getTime() <= Math.min(u, s.untilMs)) {
+      // Nothing else can change when a settled list gains one settled entry.
+      await this.commit(patched, at);
+    } else {
+      await this.commit(this.prune(patched, now.getTime()));
+    }
   }
 
   private startBackoff(requestId: string, attempts: number, pass: Pass): void {
@@ -531,7 +646,7 @@ export class OutboxRunner {
 
   private waitForConnection(): void {
     if (this.disposed || this.recheckTimer !== undefined) return;
-    if (!this.list.some((e) => e.status === 'queued' || e.status === 'unknown')) return;
+    if (!this.work.some((e) => e.status === 'queued' || e.status === 'unknown')) return;
     const timer = this.startTimer(1000, () => {
       this.liveTimers.delete(timer);
       if (this.recheckTimer === timer) this.recheckTimer = undefined;
