@@ -56,3 +56,4 @@ export { asyncActionErrorKey } from './async_action';
 export { AsyncActionButton, type AsyncActionButtonProps } from './async_action_button';
 export { type UnsentResult, UNSENT_RESULT_VALUES, parseUnsentResult } from './unsent_result';
 export { KsUnsentSheet, type UnsentRunner, type UnsentSendResult } from './unsent_sheet';
+export { KsDashedRule, type KsDashedRuleProps } from './ks_dashed_rule';

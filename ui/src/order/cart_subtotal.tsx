@@ -1,5 +1,5 @@
+import { KsDashedRule } from '../basics/ks_dashed_rule';
 import { Copy, formatVnd } from '@kesoli/core';
-import { memo } from 'react';
 import styles from './cart_subtotal.module.css';
 
 export interface CartRuleProps {
@@ -7,26 +7,10 @@ export interface CartRuleProps {
   readonly color: string;
 }
 
-/**
- * A dashed rule across its box: a line 2 thick whose top is 1 pixel down, dashes 4 long starting
- * every 8 pixels from the left, the last one cut at the right edge. Redrawn only for a new colour.
- */
-export const CartRule = memo(function CartRule({ color }: CartRuleProps) {
-  return (
-    <svg className={styles.rule} aria-hidden focusable="false" data-testid="cart-rule">
-      <line
-        x1="0"
-        y1="2"
-        x2="100%"
-        y2="2"
-        style={{ stroke: color }}
-        strokeWidth={2}
-        strokeDasharray="4 4"
-        strokeLinecap="butt"
-      />
-    </svg>
-  );
-});
+/** The cart's dashed rule, its line 1 pixel down. */
+export function CartRule({ color }: CartRuleProps) {
+  return <KsDashedRule color={color} offset={1} testId="cart-rule" />;
+}
 
 export interface CartSubtotalProps {
   /** Units in the cart. */
