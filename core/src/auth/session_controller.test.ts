@@ -483,6 +483,22 @@ describe('sign-in', () => {
     expect(w.files.has(`${w.dir}/outbox-r1@u2.json`)).toBe(true);
   });
 
+  it('tells its listeners when a failed sign-in drops the services of an expired session', async () => {
+    const { w, phone } = await signedIn();
+    const before = services(phone);
+    w.db.delete(`${MEMBERS}/u1`);
+    await until(w, () => phone.controller.state === 'expired');
+    let seen: unknown = 'none';
+    phone.controller.addListener(() => {
+      seen = phone.controller.services;
+    });
+    await failureOf(phone.controller.signIn('nam.le', 'nope'));
+    expect(before.outbox.isDisposed).toBe(true);
+    expect(phone.controller.services).toBeUndefined();
+    // Whoever follows the runner (tracker, pumper, unsent-work guard) must let the disposed one go.
+    expect(seen).toBeUndefined();
+  });
+
   it('clears the local cache before another user reads, and only then', async () => {
     const { w, phone } = await signedIn();
     const clears = w.db.clears;

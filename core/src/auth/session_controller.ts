@@ -173,7 +173,10 @@ export class SessionController extends ChangeNotifier {
           this.sessionFiles.cacheOwner = old.session.uid;
         }
         const disposeFailure = await this.closeServices();
+        const wasExpired = this.currentState === 'expired';
         this.setState('expired');
+        // The services are gone even when the state stays: followers must let the old runner go.
+        if (wasExpired) this.notifyListeners();
         if (disposeFailure !== undefined) throw disposeFailure.error;
       }
       directory = await this.documentsDirectory();
