@@ -4,7 +4,6 @@ import { KsButton } from '../basics/ks_button';
 import { KsIcon } from '../foundation/ks_icon';
 import { useTextScale } from '../foundation/text_scale';
 import { InvoiceBuyerRow } from '../invoices/invoice_buyer_row';
-import { PrintIcon } from './bill_icons';
 import { BillSlip } from './bill_slip';
 import { transferFooterMaxHeight, type BillCopy } from './cash_rules';
 import { QrCard, qrCardForBank, type QrCardProps } from './qr_card';
@@ -163,7 +162,7 @@ export function TransferTab(props: TransferTabProps) {
               kind="outline"
               tone="ink"
               expand
-              icon={<PrintIcon size={20} />}
+              icon={<KsIcon name="print" size={20} />}
               iconSize={20}
               onPressed={onPrint}
             />

@@ -1,9 +1,9 @@
 import { useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { KsIcon } from '../foundation/ks_icon';
 import { KsLiveRegion } from '../foundation/ks_live_region';
 import { KsPressable } from '../foundation/ks_pressable';
 import { useTextScale } from '../foundation/text_scale';
 import { FitText } from './fit_text';
-import { InputIcon } from './input_icons';
 import {
   KEYPAD_ROWS,
   keypadDigits,
@@ -77,7 +77,7 @@ export function Keypad({ onChanged, value, keyHeight, backLabel }: KeypadProps) 
             color={key === 'back' ? 'var(--ks-sunken)' : undefined}
           >
             {key === 'back' ? (
-              <InputIcon name="chevronLeft" size={24} />
+              <KsIcon name="chevronLeft" size={24} />
             ) : (
               <FitText align="center" className={styles.digit}>
                 {key}

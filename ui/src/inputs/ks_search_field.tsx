@@ -2,7 +2,6 @@ import { useRef, type ChangeEvent } from 'react';
 import { KsIcon } from '../foundation/ks_icon';
 import { KsPressable } from '../foundation/ks_pressable';
 import { useListenable } from '../foundation/use_listenable';
-import { InputIcon } from './input_icons';
 import styles from './ks_search_field.module.css';
 import type { KsTextController } from './text_controller';
 
@@ -48,7 +47,7 @@ export function KsSearchField({
   return (
     <div className={styles.box}>
       <span className={styles.searchIcon}>
-        <InputIcon name="search" size={20} />
+        <KsIcon name="search" size={20} />
       </span>
       <input
         ref={input}

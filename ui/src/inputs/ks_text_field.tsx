@@ -15,7 +15,6 @@ import { KsLiveRegion } from '../foundation/ks_live_region';
 import { KsPressable } from '../foundation/ks_pressable';
 import { useListenable } from '../foundation/use_listenable';
 import type { KsFocusNode } from './focus_node';
-import { InputIcon } from './input_icons';
 import { limitGraphemes, textFieldBorder, textFieldCounter } from './input_rules';
 import styles from './ks_text_field.module.css';
 import type { KsTextController } from './text_controller';
@@ -299,7 +298,7 @@ export function KsTextField(props: KsTextFieldProps) {
               minSize={48}
               radius={24}
             >
-              <InputIcon name={revealed ? 'eyeOff' : 'eye'} size={24} />
+              <KsIcon name={revealed ? 'eyeOff' : 'eye'} size={24} />
             </KsPressable>
           </span>
         )}

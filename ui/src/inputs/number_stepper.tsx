@@ -1,6 +1,6 @@
+import { KsIcon } from '../foundation/ks_icon';
 import { KsLiveRegion } from '../foundation/ks_live_region';
 import { KsPressable } from '../foundation/ks_pressable';
-import { InputIcon } from './input_icons';
 import { numberStepperEnabled } from './input_rules';
 import styles from './number_stepper.module.css';
 
@@ -35,7 +35,7 @@ function StepButton(props: {
       color={enabled ? 'var(--ks-surface)' : 'var(--ks-sunken)'}
       style={{ color: enabled ? 'var(--ks-ink)' : 'var(--ks-ink2)' }}
     >
-      <InputIcon name={props.icon} size={24} />
+      <KsIcon name={props.icon} size={24} />
     </KsPressable>
   );
 }

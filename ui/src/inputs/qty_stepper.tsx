@@ -1,6 +1,6 @@
 import { Copy } from '@kesoli/core';
+import { KsIcon } from '../foundation/ks_icon';
 import { KsPressable } from '../foundation/ks_pressable';
-import { InputIcon } from './input_icons';
 import styles from './qty_stepper.module.css';
 
 export interface QtyStepperProps {
@@ -46,7 +46,7 @@ export function QtyStepper({
         radius={10}
         style={{ width: 48, height: 48 }}
       >
-        <InputIcon name={removes ? 'bin' : 'minus'} size={24} />
+        <KsIcon name={removes ? 'bin' : 'minus'} size={24} />
       </KsPressable>
       <span className={styles.quantity} style={{ minWidth: numberWidth }}>
         {quantity}
@@ -59,7 +59,7 @@ export function QtyStepper({
         radius={10}
         style={{ width: plusSize, height: plusSize }}
       >
-        <InputIcon name="plus" size={26} />
+        <KsIcon name="plus" size={26} />
       </KsPressable>
     </div>
   );

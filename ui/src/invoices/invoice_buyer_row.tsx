@@ -1,8 +1,8 @@
 import type { InvoiceBuyer } from '@kesoli/core';
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { KsIcon } from '../foundation/ks_icon';
 import { KsPressable } from '../foundation/ks_pressable';
 import { useKsSheetOpener } from '../layout/ks_sheet';
-import { InvoiceIcon } from './invoice_icons';
 import styles from './invoice_buyer_row.module.css';
 import { InvoiceBuyerSheet } from './invoice_buyer_sheet';
 import type { InvoiceCopy } from './invoice_status_chip';
@@ -65,7 +65,7 @@ export function InvoiceBuyerRow({ buyer, payPending, onBuyerChanged, copy }: Inv
       </span>
       {!staged && (
         <span className={styles.off}>
-          <InvoiceIcon name="toggleOff" size={32} />
+          <KsIcon name="toggleOff" size={32} />
           <span className={styles.offText}>{copy.t('invoice.buyer.off')}</span>
         </span>
       )}

@@ -1,6 +1,6 @@
 import type { Copy } from '@kesoli/core';
 import type { CSSProperties } from 'react';
-import { InvoiceIcon } from './invoice_icons';
+import { KsIcon } from '../foundation/ks_icon';
 import { invoiceChipShown } from './invoice_status';
 import styles from './invoice_status_chip.module.css';
 
@@ -22,7 +22,7 @@ export function InvoiceStatusChip({ status, copy }: InvoiceStatusChipProps) {
   } as CSSProperties;
   return (
     <span className={styles.chip} style={style} data-status={shown.status}>
-      <InvoiceIcon name={shown.look.icon} size={16} />
+      <KsIcon name={shown.look.icon} size={16} />
       <span className={styles.text}>{copy.t(shown.textKey)}</span>
     </span>
   );

@@ -3,7 +3,6 @@ import { KsIcon } from '../foundation/ks_icon';
 import { useKsDuration } from '../foundation/motion';
 import styles from './item_status_pill.module.css';
 import type { LineStatus } from './line_status';
-import { OrderIcon } from './order_icons';
 
 export interface ItemStatusPillProps {
   readonly status: LineStatus;
@@ -17,12 +16,12 @@ export const PILL_SWITCH_MS = 180;
 function StatusIcon({ status }: { readonly status: LineStatus }) {
   switch (status) {
     case 'queued':
-      return <OrderIcon name="cloudUpload" size={14} />;
+      return <KsIcon name="cloudUpload" size={14} />;
     case 'sent':
     case 'served':
       return <KsIcon name="check" size={14} />;
     case 'done':
-      return <OrderIcon name="doubleCheck" size={14} />;
+      return <KsIcon name="doubleCheck" size={14} />;
     case 'voided':
       return <KsIcon name="close" size={14} />;
   }

@@ -1,7 +1,7 @@
 import { Copy, formatVnd } from '@kesoli/core';
+import { KsIcon } from '../foundation/ks_icon';
 import { KsPressable } from '../foundation/ks_pressable';
 import styles from './menu_row.module.css';
-import { OrderIcon } from './order_icons';
 import { PlusButton } from './plus_button';
 
 export interface MenuRowProps {
@@ -44,7 +44,7 @@ export function MenuRow(props: MenuRowProps) {
         <span className={styles.row} data-sold>
           {left}
           <span className={styles.soldChip}>
-            <OrderIcon name="block" size={14} />
+            <KsIcon name="block" size={14} />
             <span className={styles.soldLabel}>{Copy.t('staff.order.item.sold')}</span>
           </span>
         </span>
@@ -63,7 +63,7 @@ export function MenuRow(props: MenuRowProps) {
             radius={12}
             className={styles.remove}
           >
-            <OrderIcon name="remove" size={24} />
+            <KsIcon name="remove" size={24} />
           </KsPressable>
         )}
         <PlusButton onTap={props.onPlus} semanticLabel={semanticLabel} qty={inCart} />

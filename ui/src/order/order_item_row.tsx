@@ -1,10 +1,11 @@
 import { Copy, formatVnd } from '@kesoli/core';
+import { KsIcon } from '../foundation/ks_icon';
 import { KsLiveRegion } from '../foundation/ks_live_region';
 import { KsPressable } from '../foundation/ks_pressable';
 import { useTextScale } from '../foundation/text_scale';
 import { ItemStatusPill } from './item_status_pill';
 import type { LineStatus } from './line_status';
-import { OrderIcon, type OrderIconName } from './order_icons';
+import type { OrderIconName } from './order_icons';
 import styles from './order_item_row.module.css';
 import { orderRowStacked, withoutLeadingMinus, withoutLeadingPlus } from './row_rules';
 
@@ -56,7 +57,7 @@ function RowButton(props: {
       className={LOOK_CLASS[props.look]}
     >
       <span className={styles.buttonContent}>
-        {props.icon !== undefined && <OrderIcon name={props.icon} size={20} />}
+        {props.icon !== undefined && <KsIcon name={props.icon} size={20} />}
         <span className={styles.buttonLabel}>{props.label}</span>
       </span>
     </KsPressable>

@@ -1,5 +1,5 @@
+import { KsIcon } from '../foundation/ks_icon';
 import { KsPressable } from '../foundation/ks_pressable';
-import { OrderIcon } from './order_icons';
 import styles from './plus_button.module.css';
 
 export interface PlusButtonProps {
@@ -21,7 +21,7 @@ export function PlusButton({ onTap, semanticLabel, qty }: PlusButtonProps) {
       color={filled ? 'var(--ks-ink)' : 'var(--ks-surface)'}
       className={filled ? `${styles.button} ${styles.filled}` : styles.button}
     >
-      {filled ? <span className={styles.qty}>{qty}</span> : <OrderIcon name="add" size={26} />}
+      {filled ? <span className={styles.qty}>{qty}</span> : <KsIcon name="add" size={26} />}
     </KsPressable>
   );
 }

@@ -4,7 +4,6 @@ import { KsIcon } from '../foundation/ks_icon';
 import { KsPressable } from '../foundation/ks_pressable';
 import { useTextScale } from '../foundation/text_scale';
 import { useMeasuredWidth } from '../foundation/use_measured_width';
-import { OrderIcon } from './order_icons';
 import styles from './table_tile.module.css';
 import {
   TILE_SIDE_PADDING,
@@ -85,7 +84,7 @@ export function sameTableTile(a: TableTileProps, b: TableTileProps): boolean {
 
 function TileStatusIcon({ icon, size }: { readonly icon: TileIcon; readonly size: number }) {
   if (icon === 'bell') return <KsIcon name="bellOutline" size={size} />;
-  return <OrderIcon name={icon} size={size} />;
+  return <KsIcon name={icon} size={size} />;
 }
 
 function TableTileView(props: TableTileProps) {
@@ -201,7 +200,7 @@ function TableTileView(props: TableTileProps) {
           {badge !== undefined ? (
             <span className={styles.badgeText}>{badge}</span>
           ) : (
-            <OrderIcon name="cloudUpload" size={9} />
+            <KsIcon name="cloudUpload" size={9} />
           )}
         </span>
       )}

@@ -2,8 +2,6 @@ import { formatVnd } from '@kesoli/core';
 import type { CSSProperties } from 'react';
 import { KsIcon } from '../foundation/ks_icon';
 import { KsPressable } from '../foundation/ks_pressable';
-import { OrderIcon } from './order_icons';
-import { BandIcon } from './takeaway_icons';
 import {
   takeawayChipLook,
   takeawayChipMaxWidth,
@@ -22,11 +20,11 @@ export interface TakeawayStripProps {
 function StateIcon({ icon }: { readonly icon: TakeawayChipIcon }) {
   switch (icon) {
     case 'package':
-      return <BandIcon name="package" size={14} />;
+      return <KsIcon name="package" size={14} />;
     case 'bell':
       return <KsIcon name="bellOutline" size={14} />;
     default:
-      return <OrderIcon name={icon} size={14} />;
+      return <KsIcon name={icon} size={14} />;
   }
 }
 
@@ -59,7 +57,7 @@ function TakeawayChip({
       <span className={styles.content} data-look={look.icon}>
         {chip.pendingSync && (
           <span className={styles.badge} data-testid="takeaway-pending">
-            <OrderIcon name="cloudUpload" size={9} />
+            <KsIcon name="cloudUpload" size={9} />
           </span>
         )}
         <span className={styles.title}>{title}</span>

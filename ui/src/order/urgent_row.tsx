@@ -2,8 +2,6 @@ import type { CSSProperties } from 'react';
 import { KsIcon } from '../foundation/ks_icon';
 import { KsPressable } from '../foundation/ks_pressable';
 import { useTextScale } from '../foundation/text_scale';
-import { OrderIcon } from './order_icons';
-import { BandIcon } from './takeaway_icons';
 import { urgentChips, urgentRowStacked, type UrgentChipKind } from './urgent_rules';
 import styles from './urgent_row.module.css';
 
@@ -25,9 +23,9 @@ function ChipIcon({ kind }: { readonly kind: UrgentChipKind }) {
     case 'ready':
       return <KsIcon name="bellOutline" size={20} />;
     case 'billing':
-      return <OrderIcon name="receipt" size={20} />;
+      return <KsIcon name="receipt" size={20} />;
     case 'printFailure':
-      return <BandIcon name="printer" size={20} />;
+      return <KsIcon name="printer" size={20} />;
   }
 }
 

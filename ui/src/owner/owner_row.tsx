@@ -1,3 +1,4 @@
+import { KsIcon } from '../foundation/ks_icon';
 import { KsPressable } from '../foundation/ks_pressable';
 import { useTextScale } from '../foundation/text_scale';
 import { useMeasuredWidth } from '../foundation/use_measured_width';
@@ -9,27 +10,6 @@ export interface OwnerRowProps {
   readonly onTap: () => void;
   /** The app's rows are 64 high. */
   readonly minHeight: number;
-}
-
-/** A right-pointing chevron, 20 × 20, in the current text colour; decorative. */
-function Chevron() {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width={20}
-      height={20}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden
-      focusable="false"
-      style={{ display: 'block' }}
-    >
-      <path d="M9 5l7 7-7 7" />
-    </svg>
-  );
 }
 
 /** The plain settings row: a title and a chevron, the whole row one tappable. */
@@ -49,7 +29,7 @@ export function OwnerRow({ title, onTap, minHeight }: OwnerRowProps) {
       <div ref={measure} className={styles.inner} data-stacked={stacked || undefined}>
         <span className={styles.title}>{title}</span>
         <span className={styles.chevron} data-chevron>
-          <Chevron />
+          <KsIcon name="chevronRight" size={20} />
         </span>
       </div>
     </KsPressable>
