@@ -416,6 +416,54 @@ describe('the delivery check', () => {
     }
   });
 
+  it.each<[string, boolean]>([
+    ['while the earlier check runs', false],
+    ['after the earlier check ran', true],
+  ])(
+    'a send merged into the request and settled %s does not check it again',
+    async (_name, checkedFirst) => {
+      const bun = line('bun');
+      const tra = line('tra');
+      const { store } = await cartStore({
+        ['receipt:' + rid(1)]: { pendingRequestId: rid(1), expectedPrices: [bun] },
+        // Its lines joined the untried create rid(1), behind bun; its send is still tracked.
+        t5: {
+          lines: [tra],
+          pendingRequestId: rid(1),
+          intentAt: new Date(T0),
+          intentKey: 't5',
+          intentBaseRequestId: rid(1),
+          intentBaseCount: 1,
+          expectedPrices: [tra],
+        },
+      });
+      const sending = store.cartFor('t5');
+      sending.busy = true;
+      let release!: () => void;
+      const onDelivered = vi.fn(() => new Promise<void>((r) => (release = r)));
+      store.bindOutbox(undefined, { onDelivered });
+      const done = entry({ seq: 1, status: 'done', result: { orderId: 'o1' } });
+
+      store.reconcileOutbox([done]);
+      expect(onDelivered.mock.calls).toEqual([[done, [bun]]]);
+      if (checkedFirst) {
+        release();
+        await settle();
+      }
+      // The tracker says arrived: the send settles its cart.
+      sending.busy = false;
+      store.accept('t5');
+      release();
+      await settle();
+      store.reconcileOutbox([done]);
+      await settle();
+
+      expect(onDelivered).toHaveBeenCalledTimes(1);
+      expect(store.linesForRequest(rid(1))).toEqual([]);
+      expect(store.cartFor('t5').count).toBe(0);
+    },
+  );
+
   it('does not run without a price check bound, nor for a write not done', async () => {
     const onDelivered = vi.fn(async () => {});
     const { store, done } = await receiptStore(onDelivered);

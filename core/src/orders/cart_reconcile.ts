@@ -41,6 +41,8 @@ export interface CartOutboxHost {
   readonly carts: ReadonlyMap<string, Cart>;
   /** Moves a sent cart to "receipt:" + its request id, without lines. */
   moveReceipt(key: string, cart: Cart): void;
+  /** The cart now under "receipt:" + the request id, if any. */
+  receiptCart(requestId: string): Cart | undefined;
   /** Prunes the discards, then tells whether the user discarded the request. */
   isDiscarded(requestId: string): boolean;
   /** The store's change: grows the revision and schedules a save. */
@@ -289,11 +291,16 @@ export class CartOutboxBinding {
     onDelivered: DeliveredAction,
   ): Promise<void> {
     try {
+      const id = entry.requestId;
       await onDelivered(entry, [...cart.expectedPrices]);
-      if (cart.pendingRequestId === entry.requestId) {
-        cart.priceNotified = true;
-        cart.expectedPrices = [];
-        if (cart.count === 0) cart.clear();
+      // A send merged into this request may have settled meanwhile: its cart replaced this one
+      // under the receipt key, taking this one's lines along. The request is checked once.
+      const receipt = this.host.receiptCart(id);
+      const checked = receipt?.pendingRequestId === id ? receipt : cart;
+      if (checked.pendingRequestId === id) {
+        checked.priceNotified = true;
+        checked.expectedPrices = [];
+        if (checked.count === 0) checked.clear();
         this.host.changed();
         await this.host.flush();
       }

@@ -4,7 +4,7 @@ import { ChangeNotifier } from '../util/change_notifier';
 import { hexId } from '../util/ids';
 import { Cart, mergeRestoredLines } from './cart';
 import { FileCartPersistence } from './cart_file';
-import type { CartLineData } from './cart_line';
+import { copyCartLine, identityKey, type CartLineData } from './cart_line';
 import type { OutboxEntry } from '../outbox/entry';
 import type { OutboxRunner } from '../outbox/runner';
 import { CartOutboxBinding, type BindOutboxOptions } from './cart_reconcile';
@@ -98,6 +98,30 @@ function defaultReportError(error: unknown): void {
   else console.error(error);
 }
 
+/**
+ * The units of `lines` that `sent` does not hold, line by line (same identity). Without a record
+ * of the sent lines nothing counts as unsent: the request is taken to carry the cart.
+ */
+function unsentLines(
+  lines: readonly CartLineData[],
+  sent: readonly CartLineData[],
+): CartLineData[] {
+  if (sent.length === 0) return [];
+  const sentQty = new Map<string, number>();
+  for (const line of sent) {
+    const id = identityKey(line);
+    sentQty.set(id, (sentQty.get(id) ?? 0) + line.qty);
+  }
+  const unsent: CartLineData[] = [];
+  for (const line of lines) {
+    const id = identityKey(line);
+    const covered = Math.min(sentQty.get(id) ?? 0, line.qty);
+    if (covered > 0) sentQty.set(id, (sentQty.get(id) ?? 0) - covered);
+    if (line.qty > covered) unsent.push(copyCartLine(line, { qty: line.qty - covered }));
+  }
+  return unsent;
+}
+
 function isEmptyCart(cart: Cart): boolean {
   return (
     cart.lineCount === 0 &&
@@ -159,6 +183,7 @@ export class CartStore implements CartUnsentWork {
   private readonly outbox = new CartOutboxBinding({
     carts: this.carts,
     moveReceipt: (key, cart) => this.moveReceipt(key, cart),
+    receiptCart: (requestId) => this.carts.get(RECEIPT_KEY_PREFIX + requestId),
     isDiscarded: (requestId) => {
       this.pruneDiscards();
       return this.discards.has(requestId);
@@ -494,13 +519,26 @@ export class CartStore implements CartUnsentWork {
     if (removed) this.changed();
   }
 
-  /** The sent cart moves to "receipt:" + request id, keeping only the lines as sent. */
+  /**
+   * The sent cart moves to "receipt:" + request id, keeping only the lines as sent. Lines the
+   * request does not carry (added to a kept request after it failed) stay under the key, to be
+   * sent next.
+   */
   private moveReceipt(key: string, cart: Cart): void {
     const receiptKey = RECEIPT_KEY_PREFIX + (cart.pendingRequestId ?? '');
+    let unsent: CartLineData[] = [];
+    const label = cart.customerLabel;
     if (key !== receiptKey) {
+      unsent = unsentLines(cart.lines, cart.expectedPrices);
       const other = this.carts.get(receiptKey);
       if (other !== undefined && other !== cart) {
-        cart.expectedPrices = Object.freeze([...other.expectedPrices, ...cart.expectedPrices]);
+        if (other.priceNotified) {
+          // The request's price check already ran: it is not checked again.
+          cart.priceNotified = true;
+          cart.expectedPrices = [];
+        } else {
+          cart.expectedPrices = Object.freeze([...other.expectedPrices, ...cart.expectedPrices]);
+        }
       }
       this.carts.delete(key);
       this.put(receiptKey, cart);
@@ -511,6 +549,7 @@ export class CartStore implements CartUnsentWork {
       this.remove(receiptKey);
       cart.clear();
     }
+    if (unsent.length > 0) this.cartFor(key).replace(unsent, { customerLabel: label });
     this.changed();
   }
 

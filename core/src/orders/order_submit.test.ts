@@ -1,3 +1,4 @@
+import { NEVER } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAnswers } from '../../testing/fake_transport';
 import { AppFailure } from '../api/app_failure';
@@ -5,6 +6,7 @@ import type { MenuItem } from '../models/menu';
 import type { OutboxEntry } from '../outbox/entry';
 import { StateError } from '../outbox/errors';
 import type { SendEvent } from '../outbox/send_tracker';
+import { RestaurantRepo } from '../repo/restaurant_repo';
 import type { Cart } from './cart';
 import type { CartLineData } from './cart_line';
 import { AddItemsController, OrderSubmitController, type OrderSubmitArgs } from './order_submit';
@@ -357,6 +359,116 @@ describe('an order closed elsewhere', () => {
     expect(controller.errorKey).toBe('error.ORDER_NOT_OPEN.paid');
     expect(s.cart.lines).toEqual(lines);
     expect(s.calls.onLeave).not.toHaveBeenCalled();
+  });
+
+  it('a feed that never answers holds the cart locked 5 s at most', async () => {
+    /** Feeds that never say anything. */
+    class SilentRepo extends RestaurantRepo {
+      override tables(): ReturnType<RestaurantRepo['tables']> {
+        return NEVER;
+      }
+      override order(): ReturnType<RestaurantRepo['order']> {
+        return NEVER;
+      }
+    }
+    const r = await open();
+    r.transport.answerFor(
+      'addItems',
+      FakeAnswers.rejected('ORDER_NOT_OPEN', { code: 'ORDER_NOT_OPEN', status: 'paid' }),
+    );
+    const s = screen(r, 'order:o1', {
+      orderId: 'o1',
+      tableId: undefined,
+      services: { ...r.services, repo: new SilentRepo(r.db.client(), RID) },
+    });
+    s.cart.add(PHO);
+    const controller = new OrderSubmitController();
+    let finished = false;
+    const sending = controller.submit(s.args()).then(() => (finished = true));
+
+    await vi.advanceTimersByTimeAsync(4_900);
+    expect(finished).toBe(false);
+    expect(controller.sending).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    await sending;
+    expect(controller.sending).toBe(false);
+    expect(s.cart.busy).toBe(false);
+    expect(s.cart.locked).toBe(false);
+    expect(controller.errorKey).toBe('error.ORDER_NOT_OPEN.paid');
+    expect(s.calls.update).toHaveBeenLastCalledWith({ sending: false });
+  });
+});
+
+describe('lines added to a kept request', () => {
+  type Resend = (
+    r: SubmitRig,
+    controller: OrderSubmitController,
+    s: ReturnType<typeof screen>,
+  ) => Promise<void>;
+  const fromScreen: Resend = (_r, controller, s) => controller.submit(s.args());
+  const fromUnsentList: Resend = async (r, _controller, s) => {
+    await r.runner.retry(s.cart.pendingRequestId!);
+    await settle();
+  };
+  /** The first send fails: the cart keeps its own request. */
+  const ownFailure = async (
+    r: SubmitRig,
+    c: OrderSubmitController,
+    s: ReturnType<typeof screen>,
+  ) => {
+    r.transport.answerFor('createDineIn', FakeAnswers.rejected('INTERNAL'));
+    await c.submit(s.args());
+  };
+  /** The send finds a failed create of the cart in the outbox and takes it over. */
+  const takenOver = async (
+    r: SubmitRig,
+    c: OrderSubmitController,
+    s: ReturnType<typeof screen>,
+  ) => {
+    await c.submit(s.args());
+  };
+  const oldCreate = entry({
+    seq: 9,
+    status: 'failed',
+    attempts: 1,
+    failureCode: 'INTERNAL',
+    payload: { tableId: 't5', items: [{ itemId: 'pho', qty: 1 }] },
+  });
+
+  it.each<[string, typeof ownFailure, Resend, readonly OutboxEntry[]]>([
+    ['its own request, sent again from the screen', ownFailure, fromScreen, []],
+    ['its own request, retried from the unsent list', ownFailure, fromUnsentList, []],
+    ['a create taken over, sent again from the screen', takenOver, fromScreen, [oldCreate]],
+  ])('%s: the added lines stay in the cart', async (_name, fail, resend, entries) => {
+    const r = await open({ entries });
+    const s = screen(r);
+    s.cart.add(PHO);
+    const controller = new OrderSubmitController();
+    await fail(r, controller, s);
+    expect(s.cart.pendingRequestId).toBeDefined();
+    expect(s.cart.locked).toBe(false);
+    const requestId = s.cart.pendingRequestId!;
+
+    s.cart.add(PHO);
+    s.cart.add(TRA);
+    r.transport.answerFor('createDineIn', FakeAnswers.ok({ orderId: 'o1', label: 'Bàn 5' }));
+    await resend(r, controller, s);
+
+    // The kept request goes as it was kept.
+    const calls = r.transport.callsFor('createDineIn');
+    expect(calls.at(-1)?.payload).toMatchObject({
+      requestId,
+      items: [{ itemId: 'pho', qty: 1 }],
+    });
+    expect(r.runner.current.find((e) => e.requestId === requestId)?.status).toBe('done');
+    // What it does not carry waits under the table's key, editable, for the next send.
+    const left = r.store.cartFor('t5');
+    expect(left.lines.map((l) => [l.itemId, l.qty])).toEqual([
+      ['pho', 1],
+      ['tra', 1],
+    ]);
+    expect(left.pendingRequestId).toBeUndefined();
+    expect(left.locked).toBe(false);
   });
 });
 

@@ -1,4 +1,4 @@
-import { firstValueFrom, type Observable, type Subscription } from 'rxjs';
+import { EMPTY, firstValueFrom, timeout, type Observable, type Subscription } from 'rxjs';
 import { AppFailure } from '../api/app_failure';
 import { TransportException } from '../api/transport';
 import type { MenuItem } from '../models/menu';
@@ -158,14 +158,27 @@ function keepRequest(cart: Cart, requestId: string): void {
   else if (changed) cart.notifyChanged();
 }
 
+/**
+ * A request taken over holds the cart's lines as they are now: they are its sent lines, so that
+ * lines added before it goes are not taken for sent.
+ */
+function recordSentLines(cart: Cart, lines: readonly CartLineData[]): void {
+  if (cart.expectedPrices.length === 0) cart.expectedPrices = lines;
+}
+
 function requireTable(tableId: string | undefined): string {
   if (tableId === undefined) throw new ArgumentError('A dine-in order needs a table', 'tableId');
   return tableId;
 }
 
-/** Waits for a feed's first event, or its end. */
+/** How long a re-read after an order closed elsewhere may hold the cart locked. */
+export const REREAD_WAIT_MS = 5_000;
+
+/** Waits for a feed's first event, its end, or `REREAD_WAIT_MS`, whichever comes first. */
 async function firstEvent(feed: Observable<unknown>): Promise<void> {
-  await firstValueFrom(feed, { defaultValue: undefined });
+  await firstValueFrom(feed.pipe(timeout({ first: REREAD_WAIT_MS, with: () => EMPTY })), {
+    defaultValue: undefined,
+  });
 }
 
 /** What one run of `submit` knows about itself. */
@@ -283,6 +296,7 @@ export class OrderSubmitController implements OrderSubmitFields {
     });
     this._retained = kept;
     if (kept === undefined) return;
+    if (holdsLines(kept, cart.lines)) recordSentLines(cart, cart.lines);
     keepRequest(cart, kept.requestId);
     this._errorKey = staffCopyKey(entryFailure(kept));
   }
@@ -366,7 +380,10 @@ export class OrderSubmitController implements OrderSubmitFields {
         this._retained = failedCreate;
         const same = holdsLines(failedCreate, run.lines);
         this._needsResend = !same;
-        if (same) keepRequest(cart, failedCreate.requestId);
+        if (same) {
+          recordSentLines(cart, run.lines);
+          keepRequest(cart, failedCreate.requestId);
+        }
         this.apply(args, { errorKey: staffCopyKey(entryFailure(failedCreate)) });
         await store.flush();
         return;
