@@ -1,7 +1,4 @@
 export {
-  KESOLI_ENV_KEYS,
-  kesoliEnvFrom,
-  type BuildSettings,
   type KesoliEnv,
   type KesoliFirebaseOptions,
 } from './kesoli_env';
