@@ -4,7 +4,7 @@ import { FakeCallableTransport } from '../../testing/fake_transport';
 import { FakeNetworkMonitor } from '../../testing/fake_network';
 import { MemoryFiles } from '../../testing/memory_files';
 import type { SessionState } from '../auth/session';
-import { utf8Encode } from '../platform/files';
+import { utf8Encode, type FilesPort } from '../platform/files';
 import { ChangeNotifier } from '../util/change_notifier';
 import { newOutboxEntry, outboxEntryToJson, type OutboxEntry, type OutboxEntryInit } from './entry';
 import { FileOutboxStore } from './file_store';
@@ -71,9 +71,58 @@ export async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
+/** The rig's files as the runners see them: `delayNextWrite` slows one write down in fake time. */
+class SlowableFiles implements FilesPort {
+  private delayMs = 0;
+
+  constructor(private readonly files: MemoryFiles) {}
+
+  delayNextWrite(ms: number): void {
+    this.delayMs = ms;
+  }
+
+  documentsDir(): Promise<string> {
+    return this.files.documentsDir();
+  }
+  temporaryDir(): Promise<string> {
+    return this.files.temporaryDir();
+  }
+  read(path: string): Promise<Uint8Array> {
+    return this.files.read(path);
+  }
+  write(path: string, bytes: Uint8Array): Promise<void> {
+    const ms = this.delayMs;
+    this.delayMs = 0;
+    // Undelayed writes hand back the files' own promise, so the runners' timing stays as it was.
+    if (ms <= 0) return this.files.write(path, bytes);
+    return new Promise((resolve) => setTimeout(resolve, ms)).then(() =>
+      this.files.write(path, bytes),
+    );
+  }
+  rename(from: string, to: string): Promise<void> {
+    return this.files.rename(from, to);
+  }
+  delete(path: string): Promise<void> {
+    return this.files.delete(path);
+  }
+  exists(path: string): Promise<boolean> {
+    return this.files.exists(path);
+  }
+  list(dir: string): Promise<string[]> {
+    return this.files.list(dir);
+  }
+  mkdirs(dir: string): Promise<void> {
+    return this.files.mkdirs(dir);
+  }
+  deleteDir(dir: string): Promise<void> {
+    return this.files.deleteDir(dir);
+  }
+}
+
 /** Runners, files, transport and network of one test; `disposeAll` frees the runners' files. */
 export class Rig {
   readonly files = new MemoryFiles();
+  private readonly runnerFiles = new SlowableFiles(this.files);
   readonly transport = new FakeCallableTransport();
   readonly monitor: FakeNetworkMonitor;
   readonly session = new FakeSession();
@@ -93,13 +142,18 @@ export class Rig {
     }
     // As the app does: an undecided network counts as online for the runner.
     const runner = new OutboxRunner(
-      new FileOutboxStore(this.files, DIR, key),
+      new FileOutboxStore(this.runnerFiles, DIR, key),
       this.transport,
       async () => this.monitor.online !== false,
     );
     this.runners.push(runner);
     await runner.init();
     return runner;
+  }
+
+  /** The runners' next file write waits `ms` of fake time first. */
+  delayNextWrite(ms: number): void {
+    this.runnerFiles.delayNextWrite(ms);
   }
 
   /** A runner as `runner` gives it, opened as the session's. */

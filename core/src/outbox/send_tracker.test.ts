@@ -355,6 +355,84 @@ describe('SendTracker rejections', () => {
     expect(reported).toEqual([broken]);
   });
 
+  describe('a discard that outlasts the 15 seconds', () => {
+    const slowRecord = (discards: string[]) => (id: string) =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => {
+          discards.push(`record ${id}`);
+          resolve();
+        }, 5_000),
+      );
+    const slowOutbox = (discards: string[]) => (id: string) => {
+      discards.push(`record ${id}`);
+      rig.delayNextWrite(5_000);
+    };
+    const refusingSlowOutbox = (discards: string[]) => (id: string) => {
+      discards.push(`record ${id}`);
+      rig.delayNextWrite(5_000);
+      rig.files.failNextWrite();
+    };
+
+    it.each([
+      ['a slow record of the discard', slowRecord, ['record'], undefined],
+      ['a slow outbox discard', slowOutbox, ['record'], undefined],
+      ['a slow outbox discard that fails', refusingSlowOutbox, ['record', 'forget'], 'failed'],
+    ] as const)(
+      '%s: gives failed and never queued',
+      async (_name, recordDiscard, expectedDiscards, kept) => {
+        rig.transport.answerFor(
+          'createDineIn',
+          FakeAnswers.after(14_000, FakeAnswers.rejected('ITEM_UNAVAILABLE')),
+        );
+        const runner = await rig.open();
+        const discards: string[] = [];
+        const { tracker, events, reported } = newTracker({
+          recordDiscard: recordDiscard(discards),
+          forgetDiscard: (id) => void discards.push(`forget ${id}`),
+        });
+        const entry = await createDineIn(runner);
+
+        const outcome = watch(tracker.track(entry));
+        await vi.advanceTimersByTimeAsync(15_000);
+        expect(outcome.value).toBe('pending');
+        expect(events).toEqual([]);
+        await vi.advanceTimersByTimeAsync(4_000);
+
+        expect(outcome.value).toBe('failed');
+        expect(events.map(({ outcome, afterQueued, at }) => [outcome, afterQueued, at])).toEqual([
+          ['failed', false, 19_000],
+        ]);
+        expect(discards).toEqual(expectedDiscards.map((d) => `${d} ${entry.requestId}`));
+        expect(byId(runner, entry.requestId)?.status).toBe(kept);
+        await expect(tracker.track(entry)).resolves.toBe('failed');
+        await vi.advanceTimersByTimeAsync(30_000);
+        expect(events).toHaveLength(1);
+        expect(reported).toEqual([]);
+      },
+    );
+
+    it('completes the track with failed, not queued, when the session ends meanwhile', async () => {
+      rig.transport.answerFor('createDineIn', FakeAnswers.rejected('ITEM_UNAVAILABLE'));
+      const runner = await rig.open();
+      const discards: string[] = [];
+      const { tracker, events } = newTracker({ recordDiscard: slowRecord(discards) });
+      const entry = await createDineIn(runner);
+
+      const outcome = watch(tracker.track(entry));
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(outcome.value).toBe('pending');
+      rig.session.close();
+      await settle();
+      expect(outcome.value).toBe('failed');
+
+      // The old outbox still drops the write; the tracker no longer speaks of it.
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(discards).toEqual([`record ${entry.requestId}`]);
+      expect(byId(runner, entry.requestId)).toBeUndefined();
+      expect(events).toEqual([]);
+    });
+  });
+
   it('gives queued, not failed, for an addItems write whose create failed after an attempt', async () => {
     const create = stored({
       requestId: rid(1),

@@ -135,6 +135,8 @@ export class SendTracker extends ChangeNotifier {
   private readonly queuedNotified = new Set<string>();
   private readonly finished = new Set<string>();
   private readonly failing = new Set<string>();
+  /** Rejections being discarded: the write will never be sent, so it must not be called queued. */
+  private readonly discarding = new Set<string>();
   private readonly outcomes = new Map<string, SendOutcome>();
   private readonly retries = new Map<string, Promise<SendOutcome>>();
   private runner: OutboxRunner | undefined;
@@ -251,16 +253,19 @@ export class SendTracker extends ChangeNotifier {
     this.entriesSubscription = undefined;
     for (const timer of this.queuedTimers.values()) timer.cancel();
     this.queuedTimers.clear();
-    const waiters = [...this.waiters.values()];
+    const waiters = [...this.waiters];
+    const discarding = new Set(this.discarding);
     this.waiters.clear();
     this.tracked.clear();
     this.queuedNotified.clear();
     this.finished.clear();
     this.failing.clear();
+    this.discarding.clear();
     this.retained.clear();
     this.outcomes.clear();
-    // The user is told the write waits: it stays in the old session's outbox.
-    for (const waiter of waiters) waiter.resolve('queued');
+    // The user is told the write waits: it stays in the old session's outbox. A refused write
+    // being discarded does not: it never goes.
+    for (const [id, waiter] of waiters) waiter.resolve(discarding.has(id) ? 'failed' : 'queued');
     this.runner = runner;
     if (runner !== undefined) {
       this.entriesSubscription = runner.entries.subscribe((list) => this.consume(list));
@@ -324,6 +329,9 @@ export class SendTracker extends ChangeNotifier {
       !KEPT_FAILURES.has(code);
     let passOn: { error: unknown } | undefined;
     if (discard && runner !== undefined) {
+      // Decided: from here on the user hears failed, however long the discard takes.
+      this.discarding.add(id);
+      this.cancelQueuedTimer(id);
       try {
         await this.recordDiscard(id);
         await runner.discard(id);
@@ -338,6 +346,7 @@ export class SendTracker extends ChangeNotifier {
     }
     if (this.runner === runner) {
       this.failing.delete(id);
+      this.discarding.delete(id);
       this.emit(entry, 'failed', failure);
     }
     if (passOn !== undefined) throw passOn.error;
@@ -345,8 +354,9 @@ export class SendTracker extends ChangeNotifier {
 
   private emit(entry: OutboxEntry, outcome: SendOutcome, failure?: AppFailure): void {
     const id = entry.requestId;
-    this.queuedTimers.get(id)?.cancel();
-    this.queuedTimers.delete(id);
+    // A write being discarded gets its failed verdict when the discard ends, never a queued one.
+    if (outcome === 'queued' && this.discarding.has(id)) return;
+    this.cancelQueuedTimer(id);
     if (!this.outcomes.has(id)) this.outcomes.set(id, outcome);
     // A late "waits" after the final word would contradict it.
     if (this.finished.has(id)) return;
@@ -369,6 +379,11 @@ export class SendTracker extends ChangeNotifier {
     this.publisher.next(event);
     this.complete(id, outcome);
     this.notifyListeners();
+  }
+
+  private cancelQueuedTimer(id: string): void {
+    this.queuedTimers.get(id)?.cancel();
+    this.queuedTimers.delete(id);
   }
 
   private complete(id: string, outcome: SendOutcome): void {
