@@ -1,5 +1,6 @@
 // Small records and a one-screen app for the bill views' tests.
 import type { Order, OrderLine, Restaurant } from '@kesoli/core';
+import { orderLineRecord, orderRecord } from '@kesoli/core/testing';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { KsFoundation } from '../foundation/ks_foundation';
@@ -10,48 +11,16 @@ import { KsSheetHost } from '../layout/sheet_host';
 export const T0 = new Date(Date.UTC(2025, 0, 1, 11, 30, 0));
 
 export function orderLine(over: Partial<OrderLine> = {}): OrderLine {
-  return {
-    lineId: 'l1',
-    itemId: 'i1',
-    name: 'Phở bò',
-    price: 60_000,
-    qty: 2,
-    note: '',
-    station: 'kitchen',
-    voidedQty: 0,
-    comboOf: undefined,
-    comboDrinks: undefined,
-    sentAt: T0,
-    lastSentAt: T0,
-    ...over,
-  };
+  return orderLineRecord({ sentAt: T0, lastSentAt: T0, ...over });
 }
 
 export function order(over: Partial<Order> = {}): Order {
-  return {
-    id: 'o1',
-    kind: 'dine_in',
-    tableId: 't1',
-    label: 'Bàn 5',
-    code: 'A1B2',
-    customerLabel: undefined,
-    invoiceStatus: 'none',
-    invoiceBuyerStaged: false,
-    paymentGeneration: 1,
-    status: 'open',
+  return orderRecord({
     lines: [orderLine()],
-    subtotal: 120_000,
-    discount: undefined,
-    total: 120_000,
-    payment: undefined,
-    billingAt: undefined,
     createRequestId: 'c'.repeat(32),
-    createdBy: 'u1',
-    createdByName: 'An',
-    updatedAt: undefined,
     createdAt: T0,
     ...over,
-  };
+  });
 }
 
 /** A VietinBank account (a BIN on the VietQR list). */
