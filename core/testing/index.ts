@@ -8,3 +8,4 @@ export * from './fake_update';
 export * from './fixtures_failures';
 export * from './fixtures_orders';
 export * from './fixtures_api';
+export * from './dying_files';

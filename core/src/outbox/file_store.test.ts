@@ -2,6 +2,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DyingFiles } from '../../testing/dying_files';
 import {
   MemoryFiles,
   type MemoryFilesPlatform,
@@ -501,7 +502,7 @@ describe('FileOutboxStore on real files', () => {
     for (let k = 0; ; k++) {
       await rm(dir, { recursive: true, force: true });
       await new FileOutboxStore(new NodeFiles(), dir, KEY).save(old);
-      const dying = new StoppingFiles(new NodeFiles(), k);
+      const dying = new DyingFiles(new NodeFiles(), k);
       const saved = (await caught(new FileOutboxStore(dying, dir, KEY).save(next))) === undefined;
       const loaded = await new FileOutboxStore(new NodeFiles(), dir, KEY).load();
       if (saved) {
@@ -512,29 +513,3 @@ describe('FileOutboxStore on real files', () => {
     }
   });
 });
-
-/** Real files that stop for good at I/O step `stopAt` (from 0), as when the app is killed. */
-class StoppingFiles implements FilesPort {
-  private steps = 0;
-
-  constructor(
-    private readonly inner: FilesPort,
-    private readonly stopAt: number,
-  ) {}
-
-  private step<T>(run: () => Promise<T>): Promise<T> {
-    if (this.steps++ >= this.stopAt) return Promise.reject(new FileSystemError('io', 'stopped'));
-    return run();
-  }
-
-  documentsDir = () => this.step(() => this.inner.documentsDir());
-  temporaryDir = () => this.step(() => this.inner.temporaryDir());
-  read = (p: string) => this.step(() => this.inner.read(p));
-  write = (p: string, b: Uint8Array) => this.step(() => this.inner.write(p, b));
-  rename = (a: string, b: string) => this.step(() => this.inner.rename(a, b));
-  delete = (p: string) => this.step(() => this.inner.delete(p));
-  exists = (p: string) => this.step(() => this.inner.exists(p));
-  list = (d: string) => this.step(() => this.inner.list(d));
-  mkdirs = (d: string) => this.step(() => this.inner.mkdirs(d));
-  deleteDir = (d: string) => this.step(() => this.inner.deleteDir(d));
-}

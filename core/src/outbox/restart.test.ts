@@ -5,40 +5,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DyingFiles } from '../../testing/dying_files';
 import { FakeAnswers, FakeCallableTransport } from '../../testing/fake_transport';
 import { MemoryFiles } from '../../testing/memory_files';
-import { FileSystemError, type FilesPort } from '../platform/files';
+import type { FilesPort } from '../platform/files';
 import { NodeFiles } from '../platform/files.node';
 import { FileOutboxStore } from './file_store';
 import { OutboxRunner } from './runner';
 
 const KEY = 'r1@u1';
-
-/** Real files with a kill switch: from `kill()` on nothing reaches the disk, as when the app dies. */
-class KillableFiles implements FilesPort {
-  private dead = false;
-  constructor(private readonly inner: FilesPort) {}
-
-  kill(): void {
-    this.dead = true;
-  }
-
-  private step<T>(run: () => Promise<T>): Promise<T> {
-    if (this.dead) return Promise.reject(new FileSystemError('io', 'the app was killed'));
-    return run();
-  }
-
-  documentsDir = () => this.step(() => this.inner.documentsDir());
-  temporaryDir = () => this.step(() => this.inner.temporaryDir());
-  read = (p: string) => this.step(() => this.inner.read(p));
-  write = (p: string, b: Uint8Array) => this.step(() => this.inner.write(p, b));
-  rename = (a: string, b: string) => this.step(() => this.inner.rename(a, b));
-  delete = (p: string) => this.step(() => this.inner.delete(p));
-  exists = (p: string) => this.step(() => this.inner.exists(p));
-  list = (d: string) => this.step(() => this.inner.list(d));
-  mkdirs = (d: string) => this.step(() => this.inner.mkdirs(d));
-  deleteDir = (d: string) => this.step(() => this.inner.deleteDir(d));
-}
 
 let dir: string;
 
@@ -75,7 +50,7 @@ function idsPerWrite(...transports: FakeCallableTransport[]): Map<unknown, Set<s
 
 describe('OutboxRunner restart in the middle of a pass', () => {
   it('resends the write that was on the way under its own request id, and the rest once', async () => {
-    const dying = new KillableFiles(new NodeFiles());
+    const dying = new DyingFiles(new NodeFiles());
     const before = new FakeCallableTransport().answerNext(FakeAnswers.ok(), FakeAnswers.held());
     const first = runnerOn(dying, before);
     const a1 = await first.enqueue('markServed', { n: 'a1' }, 'order:a');
