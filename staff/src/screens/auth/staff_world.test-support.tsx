@@ -13,6 +13,7 @@ import {
   KsNavigator,
   KsNavigatorController,
   KsSheetHost,
+  type KsRouteMap,
   type KsRouteTable,
   type LinkOpener,
 } from '@kesoli/ui';
@@ -104,7 +105,7 @@ export class RecordingOpener implements LinkOpener {
 }
 
 /** Draws routes in the app's frame; the first route is the first of the table. */
-export function renderRoutes<M extends Record<string, { args: undefined; result: unknown }>>(
+export function renderRoutes<M extends KsRouteMap>(
   routes: KsRouteTable<M>,
   first: keyof M & string,
 ): KsNavigatorController<M> {
