@@ -18,18 +18,21 @@ function world(online: boolean | 'undecided' = true): StaffWorld {
   return w;
 }
 
-function show(w: StaffWorld, props: Partial<LoginScreenProps> = {}) {
+function show(w: StaffWorld, props: Partial<LoginScreenProps> = {}, strict = false) {
   const onAttempt = vi.fn();
-  renderScreen(() => (
-    <LoginScreen
-      session={w.session}
-      network={w.network}
-      links={new RecordingOpener()}
-      legalHost={LEGAL_HOST}
-      onAttempt={onAttempt}
-      {...props}
-    />
-  ));
+  renderScreen(
+    () => (
+      <LoginScreen
+        session={w.session}
+        network={w.network}
+        links={new RecordingOpener()}
+        legalHost={LEGAL_HOST}
+        onAttempt={onAttempt}
+        {...props}
+      />
+    ),
+    { strict },
+  );
   return { onAttempt };
 }
 
@@ -78,6 +81,19 @@ describe('LoginScreen: signing in', () => {
     await waitFor(() => expect(w.session.state).toBe('active'));
     expect(onAttempt).toHaveBeenCalledTimes(1);
     expect(passwordField().value).toBe('');
+  });
+
+  it('works under StrictMode, whose effects run twice', async () => {
+    const w = world('undecided');
+    show(w, {}, true);
+    act(() => w.network.goOnline());
+    await typeCredentials('nam.le', 'wrong');
+    await userEvent.click(signInButton());
+    await screen.findByText(t('auth.wrongCredentials'));
+    expect(passwordField().value).toBe('');
+    await userEvent.type(passwordField(), 'pw');
+    await userEvent.click(signInButton());
+    await waitFor(() => expect(w.session.state).toBe('active'));
   });
 
   it('the done key of the password keyboard signs in as the button does', async () => {

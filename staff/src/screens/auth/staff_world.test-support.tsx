@@ -18,7 +18,7 @@ import {
   type LinkOpener,
 } from '@kesoli/ui';
 import { act, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 
 export const DOMAIN = 'nv.kesoli.test';
 export const LEGAL_HOST = 'legal.example.vn';
@@ -108,19 +108,24 @@ export class RecordingOpener implements LinkOpener {
 export function renderRoutes<M extends KsRouteMap>(
   routes: KsRouteTable<M>,
   first: keyof M & string,
+  options: { readonly strict?: boolean } = {},
 ): KsNavigatorController<M> {
   const nav = new KsNavigatorController<M>(routes, { name: first, args: undefined });
-  render(
+  const app = (
     <KsFoundation reducedMotion textScale={1}>
       <KsSheetHost>
         <KsNavigator controller={nav} escapeKey />
       </KsSheetHost>
-    </KsFoundation>,
+    </KsFoundation>
   );
+  render(options.strict === true ? <StrictMode>{app}</StrictMode> : app);
   return nav;
 }
 
 /** Draws one screen as the navigator's home page. */
-export function renderScreen(screen: () => ReactNode): void {
-  renderRoutes({ '/': screen }, '/');
+export function renderScreen(
+  screen: () => ReactNode,
+  options: { readonly strict?: boolean } = {},
+): void {
+  renderRoutes({ '/': screen }, '/', options);
 }
