@@ -21,8 +21,8 @@ import { act, render } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 
 export const DOMAIN = 'nv.kesoli.test';
-export const LEGAL_HOST = 'legal.example.vn';
-export const PRIVACY_URL = 'https://legal.example.vn/apps/nomira/privacy';
+export const LEGAL_HOST = 'pages.example.vn';
+export const PRIVACY_URL = 'https://pages.example.vn/apps/nomira/privacy';
 const MEMBERS = 'v3_restaurants/r1/members';
 
 /** The backend and the phone's ports, with one staff member "nam.le" (password "pw"). */
