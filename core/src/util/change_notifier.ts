@@ -12,7 +12,9 @@ export class ChangeNotifier {
   private disposed = false;
 
   /** `reportError` hears a listener's exception; the platform's error report when not given. */
-  constructor(private readonly listenerErrorReporter: ListenerErrorReporter = platformReportError) {}
+  constructor(
+    private readonly listenerErrorReporter: ListenerErrorReporter = platformReportError,
+  ) {}
 
   /** Adds a listener; the returned function removes it again. */
   addListener(listener: () => void): () => void {
