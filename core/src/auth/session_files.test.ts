@@ -200,21 +200,20 @@ describe('session snapshot where a rename deletes its target first', () => {
           .catch(() => {});
         expect(start.has(at(SESSION_SNAPSHOT_FILE))).toBe(false);
       }
-      for (let k = 0; ; k++) {
+      let done = false;
+      for (let k = 0; !done && k < 20; k++) {
         const files = start.reopen();
         files.crashAtStep(k);
-        const done = await setup(files)
+        done = await setup(files)
           .sf.writeSnapshot(DIR, session({ displayName: 'New' }))
           .then(
             () => true,
             () => false,
           );
-        expect([k, await shown(files.reopen())]).toEqual([
-          k,
-          done ? 'New' : expect.stringMatching(/^(Old|New)$/),
-        ]);
-        if (done) break;
+        const after = await shown(files.reopen());
+        expect(done ? ['New'] : ['Old', 'New'], `killed at step ${k}`).toContain(after);
       }
+      expect(done).toBe(true);
     },
   );
 
