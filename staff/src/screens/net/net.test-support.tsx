@@ -79,7 +79,8 @@ export class NetRig {
   readonly notices = new InlineNoticeController();
   private readonly runners: OutboxRunner[] = [];
 
-  constructor(online: boolean | undefined = true) {
+  /** `online` as the monitor first reports it; undefined while it has not answered. */
+  constructor(online: boolean | undefined) {
     this.network = new FakeNetworkMonitor(online);
   }
 
@@ -114,6 +115,8 @@ export class NetRig {
 
   async dispose(): Promise<void> {
     this.notices.dispose();
+    // A send a test left held would keep its runner from ending.
+    for (const call of this.transport.pending) call.resolve({});
     for (const r of this.runners.splice(0)) await r.dispose().catch(() => {});
   }
 }
