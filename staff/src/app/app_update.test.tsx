@@ -29,6 +29,7 @@ import {
 import { FakeBackButton } from '@kesoli/ui/testing';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   StaffUpdateBadge,
@@ -82,6 +83,7 @@ interface Options {
   readonly manifest?: ReleaseManifest | undefined;
   readonly unsent?: boolean;
   readonly session?: SessionState;
+  readonly strict?: boolean;
 }
 
 type Routes = {
@@ -115,6 +117,7 @@ async function flush(): Promise<void> {
 
 async function setup(options: Options = {}) {
   const files = new MemoryFiles();
+  const timers: { armed: boolean }[] = [];
   const transfer = new FakeFileTransfer(files);
   transfer.body = PACKAGE;
   const guard = new FakeUnsentWorkGuard(options.unsent ?? false);
@@ -130,15 +133,21 @@ async function setup(options: Options = {}) {
     manifestSource: source,
     installer: new MethodChannelInstallerPort(channel),
     versionPort: new FakeVersionPort(options.installed ?? 41),
-    clock: { periodic: () => ({ cancel: () => {} }) },
+    clock: {
+      periodic: () => {
+        const timer = { armed: true, cancel: () => (timer.armed = false) };
+        timers.push(timer);
+        return timer;
+      },
+    },
   });
   const calls: string[] = [];
   for (const name of ['start', 'setSignedIn', 'onResume', 'onPause'] as const) {
     const original = updates[name].bind(updates) as (...args: unknown[]) => unknown;
-    vi.spyOn(updates, name).mockImplementation(((...args: unknown[]) => {
+    vi.spyOn(updates, name).mockImplementation((...args: unknown[]) => {
       calls.push(args.length > 0 ? `${name}(${String(args[0])})` : name);
       return original(...args);
-    }));
+    });
   }
   const session = new FakeSession(options.session ?? 'active');
   const lifecycle = new FakeLifecycle();
@@ -147,7 +156,7 @@ async function setup(options: Options = {}) {
     { '/home': () => <Home updates={updates} />, '/next': () => <h1>Bàn 5</h1> },
     { name: '/home', args: undefined },
   );
-  const view = render(
+  const tree = (
     <KsFoundation reducedMotion textScale={1}>
       <StaffUpdateHost
         updates={updates}
@@ -160,11 +169,26 @@ async function setup(options: Options = {}) {
           <KsNavigator controller={nav} backButton={back} />
         </KsSheetHost>
       </StaffUpdateHost>
-    </KsFoundation>,
+    </KsFoundation>
   );
+  const view = render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
   views.push(view);
   await flush();
-  return { updates, guard, source, channel, transfer, session, lifecycle, back, nav, calls, view };
+  const armed = () => timers.filter((t) => t.armed).length;
+  return {
+    updates,
+    guard,
+    source,
+    channel,
+    transfer,
+    session,
+    lifecycle,
+    back,
+    nav,
+    calls,
+    view,
+    armed,
+  };
 }
 
 const required = { installed: 39 } as const;
@@ -176,6 +200,14 @@ describe('StaffUpdateHost: session and lifecycle', () => {
   it('starts the controller, then signs it in, and leaves the lifecycle alone until it changes', async () => {
     const s = await setup();
     expect(s.calls).toEqual(['start', 'setSignedIn(false)', 'setSignedIn(true)']);
+    expect(s.updates.decision).toBe('available');
+  });
+
+  it('keeps one start and a running periodic check through a development remount', async () => {
+    const s = await setup({ strict: true });
+    expect(s.calls.filter((c) => c === 'start')).toHaveLength(1);
+    expect(s.calls.at(-1)).toBe('setSignedIn(true)');
+    expect(s.armed()).toBe(1);
     expect(s.updates.decision).toBe('available');
   });
 
