@@ -1,8 +1,4 @@
-export type {
-  MessagingClient,
-  MessagingMessage,
-  MessagingPermissionState,
-} from './messaging_port';
+export type { MessagingClient, MessagingMessage, MessagingPermissionState } from './messaging_port';
 export {
   FirebasePushService,
   PUSH_PERMISSION_VALUES,

@@ -37,7 +37,10 @@ describe('NotificationAckStore', () => {
     ['an array', '[1]'],
     ['"until" not an object', '{"version": 1, "until": ["n1"]}'],
     ['a number as time', '{"version": 1, "until": {"n1": 5}}'],
-    ['a text that is no time', '{"version": 1, "until": {"ok": "2026-12-26T10:00:00.000Z", "n1": "soon"}}'],
+    [
+      'a text that is no time',
+      '{"version": 1, "until": {"ok": "2026-12-26T10:00:00.000Z", "n1": "soon"}}',
+    ],
     ['a date without time', '{"version": 1, "until": {"n1": "2026-12-26"}}'],
   ])('reads a file holding %s as empty, nothing of it used', async (_, text) => {
     const files = new MemoryFiles();
@@ -76,7 +79,12 @@ describe('NotificationAckStore', () => {
     const second = store.save(acks);
     await first;
     await second;
-    await expect(store.load()).resolves.toEqual(new Map([['n1', T], ['n2', T]]));
+    await expect(store.load()).resolves.toEqual(
+      new Map([
+        ['n1', T],
+        ['n2', T],
+      ]),
+    );
   });
 
   it('fails a save whose write fails, and runs the next one', async () => {
@@ -96,7 +104,9 @@ describe('NotificationAckStore', () => {
     for (let k = 0; k < probe.ioSteps; k++) {
       const files = base.reopen();
       files.crashAtStep(k);
-      await storeOn(files).save(new Map([['new', T]])).catch(() => {});
+      await storeOn(files)
+        .save(new Map([['new', T]]))
+        .catch(() => {});
       const loaded = [...(await storeOn(files.reopen()).load()).keys()];
       expect([[], ['old'], ['new']]).toContainEqual(loaded);
     }

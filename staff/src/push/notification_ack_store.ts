@@ -1,4 +1,10 @@
-import { joinPath, readTextOrUndefined, utf8Encode, writeFileAtomic, type FilesPort } from '@kesoli/core';
+import {
+  joinPath,
+  readTextOrUndefined,
+  utf8Encode,
+  writeFileAtomic,
+  type FilesPort,
+} from '@kesoli/core';
 import type { DocumentsDirectory } from './push_stores';
 
 /** The acknowledgement file's format version; a file of any other version restores nothing. */

@@ -34,7 +34,8 @@ function jobKey(orderId: string, kind: PrintJobKind): string {
 function openJobKeys(jobs: readonly PrintJob[]): ReadonlySet<string> {
   const keys = new Set<string>();
   for (const job of jobs) {
-    if (job.status === 'pending' || job.status === 'failed') keys.add(jobKey(job.orderId, job.kind));
+    if (job.status === 'pending' || job.status === 'failed')
+      keys.add(jobKey(job.orderId, job.kind));
   }
   return keys;
 }

@@ -58,7 +58,12 @@ function sameKind(center: NotificationCenter, opened: AppNotification): readonly
  * Explains one failed print, lists the other current failures of the same printer and kind, and
  * acknowledges them all once the waiter has told the kitchen or the counter.
  */
-export function PrintFailedSheet({ center, notification, netBanner, onClose }: PrintFailedSheetProps) {
+export function PrintFailedSheet({
+  center,
+  notification,
+  netBanner,
+  onClose,
+}: PrintFailedSheetProps) {
   const loading = useListenable(center, (c) => c.loading);
   const failed = useListenable(center, (c) => c.loadError !== undefined);
   const listed = useListenable(center, (c) => sameKind(c, notification));

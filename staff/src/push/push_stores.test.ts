@@ -62,17 +62,14 @@ describe('FilePushTokenStore', () => {
     await expect(tokens.registeredToken('u1')).resolves.toBe('kept');
   });
 
-  it.each([
-    ['{"token": null}'],
-    ['{}'],
-    ['not json'],
-    ['{"token": "tru'],
-    [''],
-  ])('reads %j as no token', async (text) => {
-    const { files, tokens } = setUp();
-    files.setText(`${DOCS}/push-token-u1.json`, text);
-    await expect(tokens.registeredToken('u1')).resolves.toBeUndefined();
-  });
+  it.each([['{"token": null}'], ['{}'], ['not json'], ['{"token": "tru'], ['']])(
+    'reads %j as no token',
+    async (text) => {
+      const { files, tokens } = setUp();
+      files.setText(`${DOCS}/push-token-u1.json`, text);
+      await expect(tokens.registeredToken('u1')).resolves.toBeUndefined();
+    },
+  );
 
   it('reads a file torn inside a character as no token', async () => {
     const { files, tokens } = setUp();
@@ -105,7 +102,9 @@ describe('FilePushTokenStore', () => {
     for (let k = 0; k < steps; k++) {
       const files = base.files.reopen();
       files.crashAtStep(k);
-      await setUp(files).tokens.record('u1', 'new').catch(() => {});
+      await setUp(files)
+        .tokens.record('u1', 'new')
+        .catch(() => {});
       const read = await setUp(files.reopen()).tokens.registeredToken('u1');
       expect([undefined, 'old', 'new']).toContain(read);
     }
