@@ -1,131 +1,41 @@
-import {
-  Copy,
-  RestaurantRepo,
-  SystemClock,
-  type AppNotification,
-  type PrintJobKind,
-  type Station,
-} from '@kesoli/core';
-import { MemoryDatabase, MemoryFiles } from '@kesoli/core/testing';
-import { KsHaptics } from '@kesoli/ui';
-import { FakeHaptics } from '@kesoli/ui/testing';
+import { Copy } from '@kesoli/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationCenter, PRINT_FAILURE_SNOOZE_MS } from './notification_center';
+import {
+  ACK_FILE,
+  JOBS,
+  NOTICES,
+  asNotice,
+  centreWorld,
+  jobDoc,
+  noticeDoc,
+  printFailedDoc,
+  type CentreWorld,
+} from './testing/centre_fixture';
 
-const ROOT = 'v3_restaurants/r1';
-const NOTICES = `${ROOT}/notifications`;
-const JOBS = `${ROOT}/printJobs`;
-const ACK_FILE = '/docs/notification-ack-u1%40r1.json';
 // Half a minute into a minute, so the first tick comes 30 seconds after the start.
 const T0 = Date.UTC(2026, 11, 26, 10, 0, 30);
 const at = (seconds: number) => new Date(T0 + seconds * 1000);
 
-const notice = (over: Record<string, unknown>) => ({
-  uid: 'u1',
-  type: 'ticket_done',
-  orderId: 'o1',
-  label: 'Bàn 1',
-  title: 'Xong món',
-  body: 'Phở bò',
-  createdAt: at(1),
-  ...over,
-});
+const notice = (over: Record<string, unknown>) => noticeDoc(at(1), over);
+const printFailed = (over: Record<string, unknown> = {}) => printFailedDoc(at(1), over);
+const job = (over: Record<string, unknown> = {}) => jobDoc({ createdAt: at(-60), ...over });
 
-/** A print failure; a field given as undefined is left out of the document. */
-const printFailed = (over: Record<string, unknown> = {}) => {
-  const doc: Record<string, unknown> = notice({
-    type: 'print_failed',
-    station: 'kitchen',
-    jobKind: 'ticket',
-    reason: 'paper',
-    ...over,
-  });
-  for (const key of Object.keys(doc)) if (doc[key] === undefined) delete doc[key];
-  return doc as ReturnType<typeof notice>;
-};
-
-const job = (over: Record<string, unknown> = {}) => ({
-  station: 'kitchen',
-  kind: 'ticket',
-  orderId: 'o1',
-  requestedBy: 'u1',
-  status: 'failed',
-  attempts: 1,
-  createdAt: at(-60),
-  ...over,
-});
-
-interface Env {
-  readonly db: MemoryDatabase;
-  readonly files: MemoryFiles;
-  readonly haptics: FakeHaptics;
-  documentsDir: () => Promise<string>;
-}
-
-let env: Env;
-const centres: NotificationCenter[] = [];
-
-function start(files = env.files): NotificationCenter {
-  const centre = new NotificationCenter(new RestaurantRepo(env.db.client(), 'r1'), 'r1', 'u1', {
-    clock: new SystemClock(),
-    haptics: new KsHaptics(env.haptics),
-    files,
-    documentsDir: () => env.documentsDir(),
-  });
-  centres.push(centre);
-  return centre;
-}
-
-/** Lets every delivery and file step that is due run, without moving the clock. */
-async function settle(): Promise<void> {
-  await env.db.flush();
-  await vi.advanceTimersByTimeAsync(0);
-  await env.db.flush();
-}
-
-/** The documents directory answers nobody until the returned function is called. */
-function holdDocs(): () => void {
-  let open: () => void = () => {};
-  const gate = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  env.documentsDir = () => gate.then(() => env.files.documentsDir());
-  return open;
-}
-
-/** The record the feed makes of a notice document. */
-function asNotice(id: string, doc: ReturnType<typeof notice>): AppNotification {
-  return {
-    id,
-    uid: doc.uid,
-    type: doc.type as AppNotification['type'],
-    orderId: doc.orderId,
-    label: doc.label,
-    station: (doc as { station?: Station }).station,
-    jobKind: (doc as { jobKind?: PrintJobKind }).jobKind,
-    reason: (doc as { reason?: string }).reason,
-    body: doc.body,
-    createdAt: doc.createdAt,
-  };
-}
-
+let env: CentreWorld;
+const start = (files?: CentreWorld['files']) => env.start(files);
+const settle = () => env.settle();
+const holdDocs = () => env.holdDocs();
 const ids = (centre: NotificationCenter) => centre.printFailures.map((n) => n.id);
 
 beforeEach(() => {
   vi.useFakeTimers({ now: T0 });
-  const files = new MemoryFiles({ platform: 'capacitor' });
-  env = {
-    db: new MemoryDatabase(),
-    files,
-    haptics: new FakeHaptics(),
-    documentsDir: () => files.documentsDir(),
-  };
+  env = centreWorld();
   // The kitchen's failed ticket of order o1, which the print failures below are about.
   env.db.set(`${JOBS}/j1`, job());
 });
 
 afterEach(() => {
-  for (const centre of centres.splice(0)) centre.dispose();
+  env.disposeAll();
   vi.useRealTimers();
 });
 
