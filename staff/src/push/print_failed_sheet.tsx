@@ -33,7 +33,9 @@ export function printFailedBody(n: AppNotification): string {
   const noPaper = reason.includes('giấy') || reason.includes('paper');
   return Copy.t('notif.printFailed.body', {
     label: n.label,
-    reason: Copy.t(`notif.printFailed.reason.${noPaper ? 'noPaper' : 'generic'}`),
+    reason: Copy.t(
+      noPaper ? 'notif.printFailed.reason.noPaper' : 'notif.printFailed.reason.generic',
+    ),
     station: Copy.t(`notif.printFailed.station.${printFailureStationKey(n)}`),
   });
 }
