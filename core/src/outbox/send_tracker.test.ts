@@ -546,8 +546,36 @@ describe('SendTracker.retry', () => {
       ['arrived', true, 20_000],
     ]);
     expect(rig.transport.requestIds('createDineIn')).toEqual([entry.requestId, entry.requestId]);
-    // A later retry starts afresh.
-    expect(tracker.retry(failed)).not.toBe(a);
+    // A later retry starts afresh, and a write that arrived gets no second final event.
+    const later = tracker.retry(failed);
+    expect(later).not.toBe(a);
+    await expect(later).resolves.toBe('arrived');
+    expect(events.map(({ outcome }) => outcome)).toEqual(['queued', 'failed', 'arrived']);
+  });
+
+  it('gives one final event when the write arrives while a retry queues it again', async () => {
+    rig.transport.answerFor(
+      'createDineIn',
+      FakeAnswers.after(20_000, FakeAnswers.timeout()),
+      FakeAnswers.ok(CREATED),
+    );
+    const runner = await rig.open();
+    const { tracker, events } = newTracker();
+    const entry = await createDineIn(runner);
+    const first = watch(tracker.track(entry));
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(first.value).toBe('queued');
+    const unknown = byId(runner, entry.requestId)!;
+    expect(unknown.status).toBe('unknown');
+
+    // The pumper sends it again before the user's retry is through.
+    const pumped = runner.pump();
+    await expect(tracker.retry(unknown)).resolves.toBe('arrived');
+    await pumped;
+    expect(events.map(({ outcome, afterQueued }) => [outcome, afterQueued])).toEqual([
+      ['queued', false],
+      ['arrived', true],
+    ]);
   });
 
   it('fails with "Session changed" when the runner changed while the write was queued again', async () => {

@@ -134,6 +134,8 @@ export class SendTracker extends ChangeNotifier {
   private readonly tracked = new Set<string>();
   private readonly queuedNotified = new Set<string>();
   private readonly finished = new Set<string>();
+  /** Requests whose arrival was given: final for good, a retry cannot change it. */
+  private readonly arrived = new Set<string>();
   private readonly failing = new Set<string>();
   /** Rejections being discarded: the write will never be sent, so it must not be called queued. */
   private readonly discarding = new Set<string>();
@@ -223,6 +225,8 @@ export class SendTracker extends ChangeNotifier {
       await runner.retry(id);
       this.bind();
       if (this.runner !== runner) throw new StateError('Session changed');
+      // The write got there (perhaps while it was queued again): one final event per write.
+      if (this.arrived.has(id)) return 'arrived';
       // The queued mark stays: no second queued event, and the final one says it came late.
       this.outcomes.delete(id);
       this.finished.delete(id);
@@ -259,6 +263,7 @@ export class SendTracker extends ChangeNotifier {
     this.tracked.clear();
     this.queuedNotified.clear();
     this.finished.clear();
+    this.arrived.clear();
     this.failing.clear();
     this.discarding.clear();
     this.retained.clear();
@@ -368,6 +373,7 @@ export class SendTracker extends ChangeNotifier {
       this.queuedNotified.add(id);
     } else {
       this.finished.add(id);
+      if (outcome === 'arrived') this.arrived.add(id);
     }
     const event: SendEvent = {
       requestId: id,
