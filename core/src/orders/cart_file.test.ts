@@ -186,6 +186,34 @@ describe('FileCartPersistence with a damaged file', () => {
     expect(files.bytesOf(`${F}.bad`)).toEqual(before);
   });
 
+  it('a read that fails once is tried again: the carts are read and the file stays', async () => {
+    const files = new MemoryFiles();
+    await new FileCartPersistence(files, DIR, SCOPE).save(carts(2));
+    files.failReads(1);
+    expect(await new FileCartPersistence(files, DIR, SCOPE).load()).toEqual(carts(2));
+    expect(files.paths()).toEqual([F]);
+  });
+
+  it.each([
+    ['the cart file', F],
+    ['the ".tmp" left by a stopped rename', `${F}.tmp`],
+  ])('%s that cannot be read at all fails the load and is left as it is', async (_case, path) => {
+    const files = new MemoryFiles();
+    await new FileCartPersistence(files, DIR, SCOPE).save(carts(2));
+    if (path !== F) {
+      files.setBytes(path, files.bytesOf(F)!);
+      files.remove(F);
+    }
+    const before = files.snapshot();
+    files.failReads(Infinity, path);
+    const p = new FileCartPersistence(files, DIR, SCOPE);
+    await expect(p.load()).rejects.toThrow(/read failure/);
+    expect(files.snapshot()).toEqual(before);
+    // Nothing may write over it until a load got through.
+    files.clearFaults();
+    expect(await p.load()).toEqual(carts(2));
+  });
+
   it('a failing move aside is ignored', async () => {
     const files = new MemoryFiles();
     files.setText(F, 'garbage');
@@ -356,7 +384,8 @@ describe.each<MemoryFilesPlatform>(['posix', 'capacitor'])(
         const files = new MemoryFiles({ platform });
         files.setText(F, damaged);
         files.crashAtStep(k);
-        await new FileCartPersistence(files, DIR, SCOPE).load();
+        // A crash before the file is read fails the load, which leaves the file for the restart.
+        await new FileCartPersistence(files, DIR, SCOPE).load().catch(() => undefined);
         expect(await linesAfterRestart(files), `crash at step ${k}`).toBe(2);
       }
     });

@@ -1,8 +1,8 @@
 import { FormatError } from '../models/format_error';
 import {
-  FileSystemError,
   joinPath,
   normalizePath,
+  readRetrying,
   utf8Decode,
   utf8Encode,
   writeFileAtomic,
@@ -265,7 +265,7 @@ export class FileOutboxStore implements OutboxStore {
   }
 
   private async read(path: string): Promise<OutboxEntry[]> {
-    const bytes = await readWithRetry(this.files, path);
+    const bytes = await readRetrying(this.files, path);
     const value: unknown = JSON.parse(utf8Decode(bytes));
     if (!Array.isArray(value)) throw new FormatError('Expected outbox list');
     const kept: OutboxEntry[] = [];
@@ -317,20 +317,6 @@ export class FileOutboxStore implements OutboxStore {
     let candidate = base;
     for (let n = 1; await this.files.exists(candidate); n++) candidate = `${base}.${n}`;
     return candidate;
-  }
-}
-
-/** Reads tried this often before a file counts as unreadable: one failed read is no damage. */
-const READ_ATTEMPTS = 3;
-
-async function readWithRetry(files: FilesPort, path: string): Promise<Uint8Array> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await files.read(path);
-    } catch (error) {
-      const missing = error instanceof FileSystemError && error.kind === 'notFound';
-      if (missing || attempt >= READ_ATTEMPTS) throw error;
-    }
   }
 }
 
