@@ -37,6 +37,7 @@ function newTracker(over: Partial<SendTrackerOptions> = {}): Tracked {
     session: rig.session,
     recordDiscard: (id) => void discards.push(`record ${id}`),
     forgetDiscard: (id) => void discards.push(`forget ${id}`),
+    flushDiscards: async () => {},
     reportError: (e) => void reported.push(e),
     ...over,
   });
@@ -263,6 +264,38 @@ describe('SendTracker rejections', () => {
     expect(failure).toBeInstanceOf(AppFailure);
     expect(failure).toMatchObject({ code: 'ITEM_UNAVAILABLE', itemId: 'm1' });
     expect(events[0]!.afterQueued).toBe(false);
+  });
+
+  it('puts the record on disk before the entry leaves the outbox, and keeps the entry when it cannot', async () => {
+    rig.transport.answerFor(
+      'createDineIn',
+      FakeAnswers.rejected('ITEM_UNAVAILABLE'),
+      FakeAnswers.rejected('ITEM_UNAVAILABLE'),
+    );
+    const runner = await rig.open();
+    let failFlush = false;
+    const { tracker, discards } = newTracker({
+      flushDiscards: async () => {
+        const present = runner.current.map((e) => e.requestId);
+        discards.push(`flush with ${present.join(',')}`);
+        if (failFlush) throw new Error('disk full');
+      },
+    });
+    const first = await createDineIn(runner);
+    await expect(tracker.track(first)).resolves.toBe('failed');
+    expect(discards).toEqual([`record ${first.requestId}`, `flush with ${first.requestId}`]);
+    expect(byId(runner, first.requestId)).toBeUndefined();
+
+    discards.length = 0;
+    failFlush = true;
+    const second = await createDineIn(runner);
+    await expect(tracker.track(second)).resolves.toBe('failed');
+    expect(discards).toEqual([
+      `record ${second.requestId}`,
+      `flush with ${second.requestId}`,
+      `forget ${second.requestId}`,
+    ]);
+    expect(byId(runner, second.requestId)?.status).toBe('failed');
   });
 
   it.each([

@@ -59,6 +59,11 @@ export interface SendTrackerOptions {
   readonly forgetDiscard: (requestId: string) => void | Promise<void>;
   /** The cart store's record of discarded writes, so that their carts are not brought back. */
   readonly recordDiscard: (requestId: string) => void | Promise<void>;
+  /**
+   * Puts the record on disk (the cart store's `flush`) before the write leaves the outbox: a stop
+   * in between must not leave a cart whose request vanished without a record of why.
+   */
+  readonly flushDiscards: () => Promise<void>;
   readonly session: TrackerSession;
   /** The one-shot timer factory; `setTimeout` when not given. */
   readonly startTimer?: OutboxTimerFactory;
@@ -122,6 +127,7 @@ export class SendTracker extends ChangeNotifier {
   private readonly monitor: NetworkMonitor;
   private readonly forgetDiscard: (requestId: string) => void | Promise<void>;
   private readonly recordDiscard: (requestId: string) => void | Promise<void>;
+  private readonly flushDiscards: () => Promise<void>;
   private readonly session: TrackerSession;
   private readonly startTimer: OutboxTimerFactory;
   private readonly reportError: (error: unknown) => void;
@@ -153,6 +159,7 @@ export class SendTracker extends ChangeNotifier {
     this.monitor = options.monitor;
     this.forgetDiscard = options.forgetDiscard;
     this.recordDiscard = options.recordDiscard;
+    this.flushDiscards = options.flushDiscards;
     this.session = options.session;
     this.startTimer = options.startTimer ?? systemTimer;
     this.reportError = options.reportError ?? defaultReportError;
@@ -339,6 +346,7 @@ export class SendTracker extends ChangeNotifier {
       this.cancelQueuedTimer(id);
       try {
         await this.recordDiscard(id);
+        await this.flushDiscards();
         await runner.discard(id);
       } catch {
         // The entry stays in the outbox as failed, for the user to retry or discard.
