@@ -246,6 +246,64 @@ describe('a new dine-in order', () => {
   });
 });
 
+describe('items added while the table\'s create is on its way', () => {
+  it.each([
+    ['before the request layer looks at the key', true],
+    ['between that look and the outbox taking the write', false],
+  ])('its answer coming %s: the items go to the created order', async (_when, settleFirst) => {
+    const create = entry({
+      seq: 1,
+      attempts: 1,
+      payload: { tableId: 't5', items: [itemOf(line('bun'))] },
+    });
+    const r = await open({ entries: [create] });
+    r.transport.answerFor('createDineIn', FakeAnswers.held());
+    const sending = r.runner.pump();
+    await settle();
+    expect(r.runner.current[0]?.status).toBe('sending');
+
+    // The create's answer is applied at the chosen point of the add.
+    const answer = async () => {
+      r.transport.pending[0]!.resolve({ orderId: 'o1' });
+      await sending;
+    };
+    const refusals: unknown[] = [];
+    const api = Object.create(r.api) as typeof r.api;
+    api.addItems = async (items, options) => {
+      if (options?.orderKey !== undefined && settleFirst) await answer();
+      return r.api.addItems(items, options).catch((error: unknown) => {
+        refusals.push(error);
+        throw error;
+      });
+    };
+    const enqueue = r.runner.enqueue.bind(r.runner);
+    r.runner.enqueue = async (action, payload, orderKey) => {
+      if (action === 'addItems' && orderKey === 't5' && !settleFirst) await answer();
+      return enqueue(action, payload, orderKey);
+    };
+    const s = screen(r, 't5', { services: { ...r.services, api } });
+    s.cart.add(TRA);
+    const controller = new OrderSubmitController();
+    await controller.submit(s.args());
+    await sending;
+
+    expect(refusals).toHaveLength(1);
+    expect(String(refusals[0])).toMatch(
+      settleFirst ? /pending create orderKey/ : /Use order:<orderId> after a create completes/,
+    );
+    expect(r.transport.callsFor('createDineIn')).toHaveLength(1);
+    expect(r.transport.callsFor('addItems').map((c) => c.payload)).toMatchObject([
+      { orderId: 'o1', items: [{ itemId: 'tra', qty: 1 }] },
+    ]);
+    expect(s.calls.update).not.toHaveBeenCalledWith(
+      expect.objectContaining({ errorKey: 'staff.order.sendFailed' }),
+    );
+    expect(s.calls.onLeave).toHaveBeenCalledTimes(1);
+    expect(controller.orderId).toBe('o1');
+    expect(s.cart.count).toBe(0);
+  });
+});
+
 describe('sold out', () => {
   it('an item the menu lists as sold out stops the send before anything is queued', async () => {
     const r = await open();
