@@ -142,10 +142,13 @@ describe('FileCartPersistence format', () => {
     ).toBe(iso);
   });
 
-  it.each(['r1/u7', 'r1\\u7', 'r1\u0000'])('refuses the scope %j', (scope) => {
-    expect(() => new FileCartPersistence(new MemoryFiles(), DIR, scope)).toThrow(ArgumentError);
-    expect(() => new FileCartPersistence(new MemoryFiles(), DIR, scope)).toThrow(/scope/);
-  });
+  it.each(['r1/u7', 'r1\\u7', 'r1\u0000', 'r1@u%2F7', 'r1@u7#x', 'r1@u7?x', ''])(
+    'refuses the scope %j',
+    (scope) => {
+      expect(() => new FileCartPersistence(new MemoryFiles(), DIR, scope)).toThrow(ArgumentError);
+      expect(() => new FileCartPersistence(new MemoryFiles(), DIR, scope)).toThrow(/scope/);
+    },
+  );
 
   it('a missing file gives no carts and no discards', async () => {
     const p = new FileCartPersistence(new MemoryFiles(), DIR, SCOPE);

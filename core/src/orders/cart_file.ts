@@ -9,6 +9,7 @@ import {
   writeFileAtomic,
   type FilesPort,
 } from '../platform/files';
+import { isFileNameKey } from '../util/ids';
 import { SerialChain } from '../util/serial_chain';
 import type { CartDiscardPersistence, CartPersistence, CartSnapshots } from './cart_persistence';
 import {
@@ -96,10 +97,11 @@ export class FileCartPersistence implements CartPersistence, CartDiscardPersiste
   constructor(
     private readonly files: FilesPort,
     readonly directory: string,
-    /** Restaurant id + "@" + user id; a single file name part. */
+    /** Restaurant id + "@" + user id: letters, digits, "-", "_" and "@". */
     readonly scope: string,
   ) {
-    if (scope.includes('/') || scope.includes('\\') || scope.includes('\u0000')) {
+    // The name goes to the files plugin inside a URI: no "/", "%", "#", "?" or the like.
+    if (!isFileNameKey(scope)) {
       throw ArgumentError.value(scope, 'scope');
     }
   }

@@ -220,7 +220,7 @@ describe('CartStore.reconcileOutbox', () => {
       'takeaway:draft': { ...interrupted(intentAt)['t5'], intentKey: 'takeaway:draft' },
     });
 
-    it('the second never adopts the first one\'s earlier create: its lines come back', async () => {
+    it("the second never adopts the first one's earlier create: its lines come back", async () => {
       const { store } = await cartStore(secondDraft(T0 + 3 * SEC));
       vi.setSystemTime(T0 + 4 * SEC);
       store.reconcileOutbox([takeaway({ createdAt: at(0) })]);

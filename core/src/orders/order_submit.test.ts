@@ -246,7 +246,7 @@ describe('a new dine-in order', () => {
   });
 });
 
-describe('items added while the table\'s create is on its way', () => {
+describe("items added while the table's create is on its way", () => {
   it.each([
     ['before the request layer looks at the key', true],
     ['between that look and the outbox taking the write', false],

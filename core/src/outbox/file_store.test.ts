@@ -73,18 +73,30 @@ describe('FileOutboxStore names and keys', () => {
     );
   });
 
-  it.each(['', '.', '..', 'r1@../u1', 'r1\\u1', 'r1@u1\u0000'])(
-    'refuses the unsafe key %j',
-    (key) => {
-      expect(() => new FileOutboxStore(new MemoryFiles(), DIR, key)).toThrow(/single path segment/);
-    },
-  );
+  it.each([
+    '',
+    '.',
+    '..',
+    'r1@../u1',
+    'r1\\u1',
+    'r1@u1\u0000',
+    'r1@u%2F1',
+    'r1#@u1',
+    'r1@u1?x',
+    '@u1',
+  ])('refuses the unsafe key %j', (key) => {
+    expect(() => new FileOutboxStore(new MemoryFiles(), DIR, key)).toThrow(/single path segment/);
+  });
 
   it.each([
     ['', 'u1'],
     ['r1', '..'],
     ['../r1', 'u1'],
     ['r1', 'a/b'],
+    ['r%2e%2e', 'u1'],
+    ['r1', 'u#1'],
+    ['r1', 'u?1'],
+    ['r1@r2', 'u1'],
   ])('outboxKey refuses restaurant %j with user %j', (rid, uid) => {
     expect(() => outboxKey(rid, uid)).toThrow(/single path segment/);
   });

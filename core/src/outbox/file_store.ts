@@ -8,7 +8,7 @@ import {
   writeFileAtomic,
   type FilesPort,
 } from '../platform/files';
-import { requireSafePathSegment } from '../util/ids';
+import { requireFileNameId, requireFileNameKey } from '../util/ids';
 import {
   isBuiltOutboxEntry,
   outboxEntryBytes,
@@ -36,11 +36,11 @@ export class OutboxCorrupted extends Error {
 
 /**
  * The scope of a session's outbox: restaurant id + "@" + user id. Both ids come from outside and
- * become part of a file name, so each must be one plain path segment.
+ * become part of a file name, so each must be a plain file name id.
  */
 export function outboxKey(restaurantId: string, userId: string): string {
-  requireSafePathSegment(restaurantId, 'restaurant id');
-  requireSafePathSegment(userId, 'user id');
+  requireFileNameId(restaurantId, 'restaurant id');
+  requireFileNameId(userId, 'user id');
   return `${restaurantId}@${userId}`;
 }
 
@@ -79,7 +79,7 @@ export class FileOutboxStore implements OutboxStore {
   private lastPays: readonly PayRecord[] = [];
   private isLoaded = false;
 
-  /** Touches no file. Fails when `key` is not one safe path segment. */
+  /** Touches no file. Fails when `key` is not made of file name ids joined by "@". */
   constructor(
     private readonly files: FilesPort,
     directory: string,
@@ -87,7 +87,7 @@ export class FileOutboxStore implements OutboxStore {
   ) {
     if (directory === '') throw new Error('Outbox directory must not be empty');
     this.directory = directory;
-    this.key = requireSafePathSegment(key, 'outbox key');
+    this.key = requireFileNameKey(key, 'outbox key');
     this.path = joinPath(directory, `outbox-${key}.json`);
     this.backupPath = this.path + '.bak';
     this.quarantinePath = joinPath(directory, `outbox-${key}.quarantine.json`);
