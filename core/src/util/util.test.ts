@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
 import { SerialChain } from './serial_chain';
-import { hexId, isSafePathSegment } from './ids';
+import { hexId, isFileNameId, isFileNameKey, isSafePathSegment, requireFileNameId } from './ids';
 
 class Counter extends ChangeNotifier {
   bump(): void {
@@ -138,5 +138,32 @@ describe('ids', () => {
     ['a\u0000b', false],
   ])('safe path segment %j → %s', (value, ok) => {
     expect(isSafePathSegment(value)).toBe(ok);
+  });
+
+  it.each([
+    ['r1', true],
+    ['AbC-09_z', true],
+    ['user@x', false],
+    ['', false],
+    ['..', false],
+    ['a%2Fb', false],
+    ['a#b', false],
+    ['a?b', false],
+    ['a b', false],
+    ['ư', false],
+  ])('file name id %j → %s', (value, ok) => {
+    expect(isFileNameId(value)).toBe(ok);
+    if (ok) expect(requireFileNameId(value, 'id')).toBe(value);
+    else expect(() => requireFileNameId(value, 'id')).toThrow(/single path segment/);
+  });
+
+  it.each([
+    ['r1@u1', true],
+    ['r1', true],
+    ['r1@', false],
+    ['@u1', false],
+    ['r1@u%1', false],
+  ])('file name key %j → %s', (value, ok) => {
+    expect(isFileNameKey(value)).toBe(ok);
   });
 });
