@@ -184,7 +184,12 @@ async function restoreSession(session: SessionController): Promise<string | unde
  */
 async function activateCarts({ session, cart }: Core): Promise<void> {
   const services = session.services;
-  if (session.state !== 'active' || services === undefined) return;
+  if (session.state !== 'active' || services === undefined) {
+    // No session's carts to load: the store's own empty set is loaded, so that it does not
+    // count as unsent work that holds an update back.
+    await cart.restore();
+    return;
+  }
   await services.outbox.init();
   await cart.activate(services.session);
   cart.reconcileOutbox(services.outbox.current);
