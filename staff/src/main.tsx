@@ -1,4 +1,3 @@
-import '@kesoli/ui';
 import { KsFoundation } from '@kesoli/ui';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

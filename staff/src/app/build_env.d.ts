@@ -11,5 +11,4 @@ interface ImportMetaEnv {
   readonly KESOLI_AUTH_PORT?: string;
   readonly KESOLI_FUNCTIONS_PORT?: string;
   readonly KESOLI_STAFF_EMAIL_DOMAIN?: string;
-  readonly KESOLI_APP_ID?: string;
 }
