@@ -43,9 +43,11 @@ function releasePorts(staffEmailDomain: string): StaffPlatform {
   const app = getApp();
   const files = new CapacitorFiles();
   const database = new DatabaseHolder(FirestoreDatabase.forApp(app));
+  const identity = FirebaseIdentity.forApp(app);
   return {
-    identity: FirebaseIdentity.forApp(app),
-    transport: new FunctionsTransport(app),
+    identity,
+    // The transport gets each call's token itself, so a refresh lost to the network is "NETWORK".
+    transport: new FunctionsTransport(app, { auth: identity.auth }),
     database,
     files,
     documentsDirectory: () => files.documentsDir(),

@@ -82,7 +82,7 @@ describe('AppScope', () => {
     );
     expect(screen.getByText('no centre')).toBeInTheDocument();
     rerender(
-      <AppScope deps={deps} notifications={new NotificationCenter()}>
+      <AppScope deps={deps} notifications={Object.create(NotificationCenter.prototype) as NotificationCenter}>
         <CentreReader />
       </AppScope>,
     );

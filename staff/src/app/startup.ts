@@ -144,6 +144,7 @@ export class StaffStartup {
       monitor: network,
       forgetDiscard: (requestId) => cart.forgetDiscard(requestId),
       recordDiscard: (requestId) => cart.recordDiscard(requestId),
+      flushDiscards: () => cart.flush(),
       session,
       ...(this.options.trackerTimer ? { startTimer: this.options.trackerTimer } : {}),
     });
