@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
-import { findChromium } from '../staff/e2e/harness/chromium';
+import { QUIET_FLAGS, findChromium } from '../staff/e2e/harness/chromium';
 import { median } from './stats';
 
 const staff = fileURLToPath(new URL('../staff/', import.meta.url));
@@ -33,14 +33,7 @@ function initialJs(outDir: string): number {
 async function coldStartMs(url: string): Promise<number> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: QUIET_FLAGS,
   });
   try {
     const times: number[] = [];

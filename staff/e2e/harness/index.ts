@@ -3,21 +3,11 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { findChromium } from './chromium';
+import { QUIET_FLAGS, findChromium } from './chromium';
 
 export const PHONE_VIEWPORT = { width: 360, height: 800 } as const;
 
 const ARTIFACTS = fileURLToPath(new URL('../artifacts/', import.meta.url));
-
-// Without these, chromium keeps calling home, and this machine's closed network refuses it.
-const QUIET_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export interface Phone {
   readonly page: Page;
