@@ -35,7 +35,6 @@ describe('the checks of every call', () => {
 
   it.each([
     ['a disabled member', { disabled: true }, 'ACCOUNT_DISABLED'],
-    ['a changed role', { role: 'manager' }, 'UNAUTHENTICATED'],
     ['tokens revoked after sign-in', { tokensValidAfter: Date.now() + 60_000 }, 'UNAUTHENTICATED'],
   ])('refuses %s', async (_name, fields, code) => {
     const h = await harness();
@@ -43,6 +42,12 @@ describe('the checks of every call', () => {
     h.handle.setDoc('members/u-an', { ...h.handle.getDoc('members/u-an'), ...fields });
     const failure = await h.refusal('createDineIn', ORDER);
     expect(failure.code).toBe(code);
+  });
+
+  it("refuses a token whose role is not the member's", async () => {
+    const h = await harness();
+    h.backend.identity.account('u-an')!.claims = { role: 'manager', rid: 'demo' };
+    expect((await h.refusal('createDineIn', ORDER)).code).toBe('UNAUTHENTICATED');
   });
 
   it('refuses a revoked device', async () => {
@@ -287,6 +292,20 @@ describe('persistence', () => {
     expect(h.backend.identity.currentUid()).toBeUndefined();
     const fresh = new LocalBackend({ storage: h.storage });
     expect(fresh.handle().listDocs('orders')).toEqual([]);
+  });
+
+  it("keeps the phone's database cache, so a reload offline still shows the floor", async () => {
+    const h = await harness();
+    const tables = { collection: ['v3_restaurants', 'demo', 'tables'] };
+    const sub = h.backend.database.client().watchQuery(tables).subscribe();
+    await h.backend.database.flush();
+    sub.unsubscribe();
+    h.handle.setOnline(false);
+    h.backend.persist();
+
+    const reloaded = new LocalBackend({ storage: h.storage });
+    const snapshot = await firstValueFrom(reloaded.database.client().watchQuery(tables));
+    expect([snapshot.docs.length, snapshot.fromCache]).toEqual([24, true]);
   });
 
   it('starts anew from unreadable storage', () => {

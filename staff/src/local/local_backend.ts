@@ -181,6 +181,8 @@ interface StoredState {
   readonly updates: LocalUpdateState;
   readonly online: boolean | undefined;
   readonly invoiceFaults: string[];
+  /** The phone's database cache, which a persistent cache keeps across a restart. */
+  readonly cache: { docs: [string, unknown][]; synced: string[] } | undefined;
 }
 
 /** The sign-in service: the fake one, whose refusals of expired tokens end with a new sign-in. */
@@ -308,6 +310,15 @@ export class LocalBackend {
       this.callLog = stored.calls;
       this.onlineOverride = stored.online;
       this.invoiceFaults = stored.invoiceFaults;
+      if (stored.cache !== undefined) {
+        this.database.restoreCache({
+          docs: stored.cache.docs.map(([path, data]) => [
+            path,
+            data === null ? null : (decodeValue(data) as Doc),
+          ]),
+          synced: stored.cache.synced,
+        });
+      }
     } else {
       this.seed(options.initialSeed ?? 'empty');
     }
@@ -543,7 +554,9 @@ export class LocalBackend {
   }
 
   private commit(tx: Tx): void {
+    let members = false;
     for (const [path, doc] of tx.changes) {
+      if (path.startsWith(`${ROOT}/members/`)) members = true;
       if (doc === null) {
         this.store.delete(path);
         this.database.delete(path);
@@ -551,6 +564,7 @@ export class LocalBackend {
         this.putDoc(path, doc);
       }
     }
+    if (members) this.syncAccounts();
     this.save();
   }
 
@@ -744,6 +758,11 @@ export class LocalBackend {
     }
   }
 
+  /** Saves the whole state now; the page calls it when it goes away, for the phone's cache. */
+  persist(): void {
+    this.save();
+  }
+
   private save(): void {
     if (this.loading) return;
     const state: StoredState = {
@@ -760,6 +779,13 @@ export class LocalBackend {
       updates: this.updates.state,
       online: this.onlineOverride,
       invoiceFaults: this.invoiceFaults,
+      cache: (() => {
+        const cache = this.database.cacheContents();
+        return {
+          docs: cache.docs.map(([path, data]) => [path, data === null ? null : encodeValue(data)]),
+          synced: [...cache.synced],
+        };
+      })(),
     };
     this.storage.setItem(this.storageKey, JSON.stringify(state));
   }
@@ -787,6 +813,14 @@ export class LocalBackend {
         this.callLog = [];
         this.faults.clear();
         this.invoiceFaults = [];
+        this.onlineOverride = undefined;
+        this.applyOnline();
+        this.database.clearCache();
+        Object.assign(
+          this.messaging.state,
+          initialMessagingState(this.randomText(32, ID_ALPHABET)),
+        );
+        Object.assign(this.updates.state, initialUpdateState());
         this.syncAccounts();
         // Signing out is saved through the identity's change listener.
         void this.identity.signOut().then(() => this.save());
@@ -829,10 +863,8 @@ export class LocalBackend {
           .map(([id, data]) => ({ id, data: encodeValue(data) as Record<string, unknown> })),
       setItem: (itemId, fields) =>
         this.write((ctx) => ctx.tx.patch(`${ROOT}/items/${itemId}`, decodeValue(fields) as Doc)),
-      setMember: (uid, fields) => {
-        this.write((ctx) => ctx.tx.patch(`${ROOT}/members/${uid}`, decodeValue(fields) as Doc));
-        this.syncAccounts();
-      },
+      setMember: (uid, fields) =>
+        this.write((ctx) => ctx.tx.patch(`${ROOT}/members/${uid}`, decodeValue(fields) as Doc)),
       setInvoicing: (fields) =>
         this.write((ctx) => {
           const root = ctx.tx.get(ROOT) ?? {};

@@ -38,6 +38,8 @@ export function localPlatformStarter(): StaffPlatformStarter {
       });
       window.addEventListener('online', () => backend.setBrowserOnline(true));
       window.addEventListener('offline', () => backend.setBrowserOnline(false));
+      // What the phone's database cache took in since the last change is saved as the page goes.
+      window.addEventListener('pagehide', () => backend.persist());
       window.__localBackend = backend.handle();
 
       const files = new CapacitorFiles();
