@@ -308,6 +308,37 @@ describe('persistence', () => {
     expect([snapshot.docs.length, snapshot.fromCache]).toEqual([24, true]);
   });
 
+  it('writes a large menu in one step, and survives a full storage', async () => {
+    const h = await harness();
+    const writes = h.storage.writes;
+    const docs = Array.from({ length: 2_000 }, (_, n) => ({
+      path: `items/bulk-${n}`,
+      data: {
+        name: `Món ${n}`,
+        price: 10_000,
+        categoryId: 'cat-food',
+        station: 'kitchen',
+        available: true,
+        sort: 100 + n,
+        hidden: false,
+      },
+    }));
+    h.handle.setDocs(docs);
+    expect(h.storage.writes).toBe(writes + 1);
+    expect(h.handle.listDocs('items').length).toBeGreaterThan(2_000);
+
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    h.storage.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    expect(
+      (await h.call('createDineIn', { tableId: T.t1, items: [{ itemId: 'bulk-7', qty: 1 }] }))[
+        'orderId'
+      ],
+    ).toBeDefined();
+    expect(warn).toHaveBeenCalled();
+  });
+
   it('starts anew from unreadable storage', () => {
     const storage = new MemoryStorage();
     storage.setItem('kesoli-local-backend', '{not json');

@@ -94,6 +94,8 @@ export interface LocalBackendHandle {
    * time is written as {"__time": milliseconds}.
    */
   setDoc(path: string, data: Record<string, unknown>): void;
+  /** Writes many documents in one step (a large menu, say), by the same path rule. */
+  setDocs(docs: readonly { path: string; data: Record<string, unknown> }[]): void;
   deleteDoc(path: string): void;
   /** A document as JSON (times as {"__time": milliseconds}), undefined when missing. */
   getDoc(path: string): Record<string, unknown> | undefined;
@@ -160,6 +162,8 @@ export const LOCAL_BACKEND_STORAGE_KEY = 'kesoli-local-backend';
 
 const STATE_VERSION = 1;
 const MAX_CALL_LOG = 1_000;
+/** Answers kept for repeated request ids; far more than an outbox ever resends. */
+const MAX_ANSWERED = 5_000;
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 const ROOT = `v3_restaurants/${DEMO_RID}`;
@@ -498,6 +502,9 @@ export class LocalBackend {
     const result = def.run(ctx, payload);
     this.commit(tx);
     this.answered.set(answerKey, jsonCopy(result));
+    if (this.answered.size > MAX_ANSWERED) {
+      this.answered.delete(this.answered.keys().next().value!);
+    }
     this.log(callable, payload, 'ok');
     return result;
   }
@@ -787,7 +794,13 @@ export class LocalBackend {
         };
       })(),
     };
-    this.storage.setItem(this.storageKey, JSON.stringify(state));
+    try {
+      this.storage.setItem(this.storageKey, JSON.stringify(state));
+    } catch (error) {
+      // A full storage must not turn a call that took effect into a failure; a reload then
+      // starts from the last state that fitted.
+      console.warn('Local backend state not saved', error);
+    }
   }
 
   // ---- the control handle ----
@@ -852,6 +865,11 @@ export class LocalBackend {
       },
       setDoc: (path, data) =>
         this.write((ctx) => ctx.tx.set(this.fullPath(path), decodeValue(data) as Doc)),
+      setDocs: (docs) =>
+        this.write((ctx) => {
+          for (const { path, data } of docs)
+            ctx.tx.set(this.fullPath(path), decodeValue(data) as Doc);
+        }),
       deleteDoc: (path) => this.write((ctx) => ctx.tx.delete(this.fullPath(path))),
       getDoc: (path) => {
         const doc = this.store.get(this.fullPath(path));
