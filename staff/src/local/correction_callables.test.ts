@@ -116,7 +116,7 @@ describe('reducing a line', () => {
 
   it('is refused to a waiter', async () => {
     const { h, orderId, pho } = await withOrder();
-    await h.signIn('an');
+    await h.signIn('anh');
     const failure = await h.refusal('reduceLine', {
       orderId,
       lineId: pho.lineId,

@@ -91,14 +91,14 @@ describe('the demo restaurant', () => {
         m.perms === undefined ? {} : Object.fromEntries(m.perms),
       ]),
     ).toEqual([
-      ['u-an', 'staff', false, {}],
+      ['u-anh', 'staff', false, {}],
       ['u-chi', 'staff', false, { 'order.pay': false }],
       ['u-binh', 'manager', false, { invoiceIssue: true }],
       ['u-khoa', 'staff', true, {}],
       ['u-chu', 'owner', false, {}],
       ['u-bep', 'station', false, {}],
     ]);
-    expect(Object.keys(DEMO_ACCOUNTS)).toEqual(['an', 'chi', 'binh', 'khoa', 'chu', 'bep']);
+    expect(Object.keys(DEMO_ACCOUNTS)).toEqual(['anh', 'chi', 'binh', 'khoa', 'chu', 'bep']);
     expect(h.backend.doc('v3_appReleases/staff')).toBeUndefined();
   });
 

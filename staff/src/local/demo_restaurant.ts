@@ -3,7 +3,7 @@ import type { Role, Station } from '@kesoli/core';
 /** The restaurant id of the demo restaurant: every path lies under "v3_restaurants/demo". */
 export const DEMO_RID = 'demo';
 
-/** The sign-in domain of the local build: a user name "an" signs in as "an@kesoli.local". */
+/** The sign-in domain of the local build: a user name "anh" signs in as "anh@kesoli.local". */
 export const LOCAL_EMAIL_DOMAIN = 'kesoli.local';
 
 /** The one password of every demo account. */
@@ -24,7 +24,7 @@ export interface DemoAccount {
 /** The demo accounts by user name. */
 export const DEMO_ACCOUNTS = {
   /** A waiter with the role's defaults. */
-  an: { uid: 'u-an', username: 'an', displayName: 'An', role: 'staff', disabled: false },
+  anh: { uid: 'u-anh', username: 'anh', displayName: 'Anh', role: 'staff', disabled: false },
   /** A waiter who may not take payments. */
   chi: {
     uid: 'u-chi',

@@ -39,20 +39,20 @@ describe('the checks of every call', () => {
   ])('refuses %s', async (_name, fields, code) => {
     const h = await harness();
     // The member document changes behind the account's back.
-    h.handle.setDoc('members/u-an', { ...h.handle.getDoc('members/u-an'), ...fields });
+    h.handle.setDoc('members/u-anh', { ...h.handle.getDoc('members/u-anh'), ...fields });
     const failure = await h.refusal('createDineIn', ORDER);
     expect(failure.code).toBe(code);
   });
 
   it("refuses a token whose role is not the member's", async () => {
     const h = await harness();
-    h.backend.identity.account('u-an')!.claims = { role: 'manager', rid: 'demo' };
+    h.backend.identity.account('u-anh')!.claims = { role: 'manager', rid: 'demo' };
     expect((await h.refusal('createDineIn', ORDER)).code).toBe('UNAUTHENTICATED');
   });
 
   it('refuses a revoked device', async () => {
     const h = await harness();
-    h.handle.setDoc(`devices/${DEVICE_ID}`, { uid: 'u-an', revoked: true });
+    h.handle.setDoc(`devices/${DEVICE_ID}`, { uid: 'u-anh', revoked: true });
     expect((await h.refusal('createDineIn', ORDER)).code).toBe('ACCOUNT_DISABLED');
   });
 
@@ -85,7 +85,7 @@ describe('the checks of every call', () => {
     expect((await h.call('createDineIn', ORDER))['orderId']).toBeDefined();
     h.handle.expireToken();
     expect((await h.refusal('createDineIn', ORDER)).code).toBe('UNAUTHENTICATED');
-    await h.signIn('an');
+    await h.signIn('anh');
     expect((await h.call('createDineIn', ORDER))['orderId']).toBeDefined();
   });
 });
@@ -193,7 +193,7 @@ describe('faults of the network and the server', () => {
 describe('sign-in and the database', () => {
   it('signs the demo accounts in; a wrong password and offline fail as the service does', async () => {
     const h = await harness({ user: null });
-    const email = `an@${LOCAL_EMAIL_DOMAIN}`;
+    const email = `anh@${LOCAL_EMAIL_DOMAIN}`;
     await expect(h.backend.identity.signInWithEmail(email, 'nope')).rejects.toMatchObject({
       code: 'invalid-credential',
     });
@@ -206,9 +206,9 @@ describe('sign-in and the database', () => {
     await expect(h.backend.identity.signInWithEmail(email, DEMO_PASSWORD)).rejects.toEqual(
       new IdentityError('too-many-requests'),
     );
-    expect(await h.backend.identity.signInWithEmail(email, DEMO_PASSWORD)).toBe('u-an');
+    expect(await h.backend.identity.signInWithEmail(email, DEMO_PASSWORD)).toBe('u-anh');
     const token = await h.backend.identity.idToken(true);
-    expect(token.claims).toMatchObject({ role: 'staff', rid: 'demo', displayName: 'An' });
+    expect(token.claims).toMatchObject({ role: 'staff', rid: 'demo', displayName: 'Anh' });
   });
 
   it('gives live snapshots, which stop offline, and server reads that fail offline', async () => {
@@ -241,8 +241,8 @@ describe('sign-in and the database', () => {
 
   it('turns a member change into the account claims', async () => {
     const h = await harness();
-    h.handle.setMember('u-an', { role: 'manager' });
-    expect(memberFromDoc('u-an', h.backend.doc(`${ROOT}/members/u-an`)!).role).toBe('manager');
+    h.handle.setMember('u-anh', { role: 'manager' });
+    expect(memberFromDoc('u-anh', h.backend.doc(`${ROOT}/members/u-anh`)!).role).toBe('manager');
     expect((await h.backend.identity.idToken(false)).claims['role']).toBe('manager');
     expect((await h.call('createDineIn', ORDER))['orderId']).toBeDefined();
   });
@@ -257,7 +257,7 @@ describe('persistence', () => {
 
     const again = new LocalBackend({ storage: h.storage });
     await again.identity.authStateReady();
-    expect(again.identity.currentUid()).toBe('u-an');
+    expect(again.identity.currentUid()).toBe('u-anh');
     expect(again.online).toBe(false);
     again.handle().setOnline(undefined);
     const order = again.doc(`${ROOT}/orders/${first['orderId'] as string}`);

@@ -548,7 +548,7 @@ export class LocalBackend {
   }
 
   /** A context for what happens outside any call (stations, printers, seeding). */
-  private systemContext(tx: Tx, uid = DEMO_ACCOUNTS.an.uid, now = this.now()): CallContext {
+  private systemContext(tx: Tx, uid = DEMO_ACCOUNTS.anh.uid, now = this.now()): CallContext {
     const member = this.store.get(`${ROOT}/members/${uid}`) ?? {};
     return this.context(
       tx,
@@ -634,7 +634,7 @@ export class LocalBackend {
     const run = (callable: string, payload: JsonMap, at: number): JsonMap => {
       const tx = new Tx(this.store);
       const result = CALLABLES[callable]!.run(
-        this.systemContext(tx, DEMO_ACCOUNTS.an.uid, at),
+        this.systemContext(tx, DEMO_ACCOUNTS.anh.uid, at),
         payload,
       );
       this.commit(tx);
@@ -647,7 +647,7 @@ export class LocalBackend {
     ) => {
       for (const id of ticketIds as string[]) {
         const tx = new Tx(this.store);
-        action(this.systemContext(tx, DEMO_ACCOUNTS.an.uid, at), id);
+        action(this.systemContext(tx, DEMO_ACCOUNTS.anh.uid, at), id);
         this.commit(tx);
       }
     };

@@ -40,7 +40,7 @@ describe('the local platform', () => {
     const platform = await localPlatformStarter().start();
     window.__localBackend!.reset('empty');
     await platform.identity.authStateReady();
-    const uid = await platform.identity.signInWithEmail('an@kesoli.local', 'kesoli123');
+    const uid = await platform.identity.signInWithEmail('anh@kesoli.local', 'kesoli123');
     const result = await platform.transport.call('createDineIn', {
       deviceId: 'a'.repeat(32),
       tableId: 't02',
@@ -51,7 +51,7 @@ describe('the local platform', () => {
       ['v3_restaurants', 'demo', 'orders', result['orderId'] as string],
       'server',
     );
-    expect([uid, snapshot.data?.['createdBy']]).toEqual(['u-an', 'u-an']);
+    expect([uid, snapshot.data?.['createdBy']]).toEqual(['u-anh', 'u-anh']);
   });
 
   it('opens links in a new window', async () => {

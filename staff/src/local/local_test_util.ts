@@ -138,7 +138,7 @@ export async function harness(
           ),
       ),
   };
-  if (options.user !== null) await h.signIn(options.user ?? 'an');
+  if (options.user !== null) await h.signIn(options.user ?? 'anh');
   return h;
 }
 

@@ -26,8 +26,8 @@ describe('creating orders', () => {
       status: 'open',
       subtotal: 2 * 55_000 + 25_000 + 50_000,
       total: 2 * 55_000 + 25_000 + 50_000,
-      createdBy: 'u-an',
-      createdByName: 'An',
+      createdBy: 'u-anh',
+      createdByName: 'Anh',
       invoiceStatus: 'none',
       paymentGeneration: 1,
     });
@@ -384,7 +384,7 @@ describe('serving and moving', () => {
     h.handle.markDone(ticketId);
     expect(notifications(h.backend)).toEqual([
       expect.objectContaining({
-        uid: 'u-an',
+        uid: 'u-anh',
         type: 'ticket_done',
         orderId,
         label: 'Bàn 1',

@@ -16,7 +16,7 @@ describe('devices and sessions', () => {
     });
     expect(result).toEqual({ deviceId: DEVICE_ID });
     expect(h.handle.getDoc(`devices/${DEVICE_ID}`)).toMatchObject({
-      uid: 'u-an',
+      uid: 'u-anh',
       fcmToken: 'tok',
       deviceName: 'Pixel 8',
       revoked: false,
@@ -58,7 +58,7 @@ describe('privacy requests', () => {
 describe('e-invoices', () => {
   const ISSUE_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
-  async function paid(user: 'binh' | 'an' = 'binh'): Promise<{ h: Harness; orderId: string }> {
+  async function paid(user: 'binh' | 'anh' = 'binh'): Promise<{ h: Harness; orderId: string }> {
     const h = await harness({ user });
     const { orderId } = await h.call('createDineIn', {
       tableId: T.t1,
@@ -120,7 +120,7 @@ describe('e-invoices', () => {
     expect(await issue(h, orderId as string).catch((e: unknown) => e)).toMatchObject({
       details: { invoiceMessage: 'Đơn chưa thu tiền.' },
     });
-    const other = await paid('an');
+    const other = await paid('anh');
     expect(await issue(other.h, other.orderId).catch((e: unknown) => e)).toMatchObject({
       code: 'FORBIDDEN',
     });

@@ -15,7 +15,7 @@ afterEach(() => {
 });
 
 async function withOrder(
-  user: 'an' | 'binh' | 'chi' = 'an',
+  user: 'anh' | 'binh' | 'chi' = 'anh',
 ): Promise<{ h: Harness; orderId: string }> {
   const h = await harness({ user });
   const created = await h.call('createDineIn', {
@@ -51,7 +51,7 @@ describe('billing and payment', () => {
     expect(result).toEqual({ orderId, total: TOTAL, paymentGeneration: 1 });
     const order = h.order(orderId);
     expect(order).toMatchObject({ status: 'paid', billingAt: undefined, invoiceStatus: 'none' });
-    expect(order.payment).toEqual({ method: 'cash', paidAt: new Date(MORNING), paidBy: 'u-an' });
+    expect(order.payment).toEqual({ method: 'cash', paidAt: new Date(MORNING), paidBy: 'u-anh' });
     expect(h.orderDoc(orderId)['payment']).toMatchObject({
       received: 200_000,
       change: 200_000 - TOTAL,
@@ -148,7 +148,7 @@ describe('billing and payment', () => {
     expect(h.jobDoc(jobId)).toMatchObject({ status: 'failed', error: 'Hết giấy', attempts: 1 });
     expect(notifications(h.backend)).toEqual([
       expect.objectContaining({
-        uid: 'u-an',
+        uid: 'u-anh',
         type: 'print_failed',
         jobKind: 'bill',
         station: 'bar',
@@ -284,7 +284,7 @@ describe('reopening and correcting a payment', () => {
   });
 
   it('refuses corrections to a waiter', async () => {
-    const { h, orderId } = await withOrder('an');
+    const { h, orderId } = await withOrder('anh');
     const failure = await h.refusal(
       'voidPayment',
       { orderId, expectedPaidAt: 0, ...reason },
