@@ -284,8 +284,12 @@ describe('persistence', () => {
     const writes = h.storage.writes;
     h.handle.markDone(h.handle.listDocs('tickets')[0]!.id);
     expect(h.storage.writes).toBeGreaterThan(writes);
-    h.handle.reset();
-    await Promise.resolve();
+    const done = h.handle.reset();
+    // A reload right after the reset, before the sign-out finished, finds nobody signed in.
+    const early = new LocalBackend({ storage: h.storage });
+    await early.identity.authStateReady();
+    expect(early.identity.currentUid()).toBeUndefined();
+    await done;
     expect(h.handle.listDocs('orders')).toEqual([]);
     expect(h.handle.calls()).toEqual([]);
     await h.backend.identity.authStateReady();

@@ -75,8 +75,11 @@ export interface CallRecord {
 
 /** The control handle of the local backend, `window.__localBackend` in the local build. */
 export interface LocalBackendHandle {
-  /** Restores the demo restaurant ("empty" unless named) and signs out; the call log empties. */
-  reset(seed?: SeedName): void;
+  /**
+   * Restores the demo restaurant ("empty" unless named), signed out, with an empty call log and
+   * the phone's database cache cleared; resolves once the sign-out is done (saved at once).
+   */
+  reset(seed?: SeedName): Promise<void>;
   /** Takes the backend off the network or back (undefined: follow the browser again). */
   setOnline(online: boolean | undefined): void;
   readonly online: boolean;
@@ -272,6 +275,8 @@ export class LocalBackend {
   private browserOnline: boolean;
   private onlineOverride: boolean | undefined;
   private loading = true;
+  /** While a reset's sign-out runs, the saved state already has nobody signed in. */
+  private signingOut = false;
 
   constructor(options: LocalBackendOptions) {
     this.storage = options.storage;
@@ -776,7 +781,7 @@ export class LocalBackend {
       version: STATE_VERSION,
       docs: this.store.entries().map(([path, doc]) => [path, encodeValue(doc)]),
       auth: {
-        uid: this.identity.signedInUid,
+        uid: this.signingOut ? undefined : this.identity.signedInUid,
         issuedAt: this.identity.tokenIssuedAt,
         refreshesExpired: this.identity.refreshesExpired,
       },
@@ -835,9 +840,13 @@ export class LocalBackend {
         );
         Object.assign(this.updates.state, initialUpdateState());
         this.syncAccounts();
-        // Signing out is saved through the identity's change listener.
-        void this.identity.signOut().then(() => this.save());
+        // Saved as signed out at once, so a reload right after the reset finds nobody.
+        this.signingOut = true;
         this.save();
+        return this.identity.signOut().finally(() => {
+          this.signingOut = false;
+          this.save();
+        });
       },
       setOnline: (online) => {
         this.onlineOverride = online;

@@ -38,7 +38,7 @@ describe('the local platform', () => {
 
   it('signs in and calls through its ports', async () => {
     const platform = await localPlatformStarter().start();
-    window.__localBackend!.reset('empty');
+    await window.__localBackend!.reset('empty');
     await platform.identity.authStateReady();
     const uid = await platform.identity.signInWithEmail('anh@kesoli.local', 'kesoli123');
     const result = await platform.transport.call('createDineIn', {
