@@ -1074,7 +1074,7 @@ export const CALLABLES: Readonly<Record<string, CallableDef>> = {
     perm: 'order.reopen',
     run(ctx, payload) {
       const expectedPaidAt = int(payload, 'expectedPaidAt');
-      const reason = readReason(payload);
+      readReason(payload);
       const order = paidOrder(ctx, payload);
       const orderId = text(payload, 'orderId');
       const payment = paymentOf(order);
@@ -1086,16 +1086,10 @@ export const CALLABLES: Readonly<Record<string, CallableDef>> = {
         if (openOrderIdsOf(table).length > 0) refuse('TABLE_OCCUPIED', { tableId });
       }
       const paymentGeneration = (num(order.doc, 'paymentGeneration') || 1) + 1;
-      const reopen = withReasonText(
-        { reason: reason.reason, byUid: ctx.uid, byName: displayName(ctx), at: ts(ctx.now) },
-        'reasonText',
-        reason,
-      );
       ctx.tx.patch(order.path, {
         status: 'open',
         payment: undefined,
         paymentGeneration,
-        reopens: [...mapsOf(order.doc['reopens']), reopen],
         updatedAt: ts(ctx.now),
       });
       if (tableId !== undefined) addToTable(ctx, tableId, orderId);
@@ -1110,7 +1104,7 @@ export const CALLABLES: Readonly<Record<string, CallableDef>> = {
       const expectedPaidAt = int(payload, 'expectedPaidAt');
       const expectedMethod = text(payload, 'expectedMethod');
       const received = optInt(payload, 'received');
-      const reason = readReason(payload);
+      readReason(payload);
       const order = paidOrder(ctx, payload);
       const orderId = text(payload, 'orderId');
       const payment = paymentOf(order);
@@ -1131,20 +1125,8 @@ export const CALLABLES: Readonly<Record<string, CallableDef>> = {
       } else if (bankOf(ctx) === undefined) {
         refuse('NO_BANK_ACCOUNT');
       }
-      const correction = withReasonText(
-        {
-          from: payment['method'],
-          to: method,
-          reason: reason.reason,
-          byUid: ctx.uid,
-          at: ts(ctx.now),
-        },
-        'reasonText',
-        reason,
-      );
       ctx.tx.patch(order.path, {
         payment: next,
-        paymentCorrections: [...mapsOf(order.doc['paymentCorrections']), correction],
         updatedAt: ts(ctx.now),
       });
       return { orderId, method };
