@@ -18,6 +18,10 @@ export interface FakeIdentityOptions {
   readonly persistedUid?: string;
   /** How long a token is valid after it was issued; one hour unless given. */
   readonly tokenLifetimeMs?: number;
+  /** When the persisted user's token was issued (milliseconds since the epoch); now unless given. */
+  readonly tokenIssuedAtMs?: number;
+  /** Told after every change of who is signed in or of the token, so a holder can save it. */
+  readonly onChange?: () => void;
 }
 
 /**
@@ -36,6 +40,7 @@ export class FakeIdentity implements IdentityPort {
   private readonly lifetimeMs: number;
   private signInCount = 0;
   private signOutCount = 0;
+  private readonly onChange: () => void;
 
   /** While set, everything that needs the server fails with "network-request-failed". */
   offline = false;
@@ -49,6 +54,18 @@ export class FakeIdentity implements IdentityPort {
   constructor(options: FakeIdentityOptions = {}) {
     this.pendingUid = options.persistedUid;
     this.lifetimeMs = options.tokenLifetimeMs ?? 3_600_000;
+    if (options.tokenIssuedAtMs !== undefined) this.issuedAt = options.tokenIssuedAtMs;
+    this.onChange = options.onChange ?? (() => {});
+  }
+
+  /** When the current token was issued, in milliseconds since the epoch. */
+  get tokenIssuedAt(): number {
+    return this.issuedAt;
+  }
+
+  /** When the current token stops being valid, in milliseconds since the epoch. */
+  get tokenExpiresAt(): number {
+    return this.issuedAt + this.lifetimeMs;
   }
 
   /** Adds or replaces the account of an e-mail address. */
@@ -74,6 +91,7 @@ export class FakeIdentity implements IdentityPort {
   /** Makes the current token expire now, as if the phone had been off for a long time. */
   expireToken(): void {
     this.issuedAt = Date.now() - this.lifetimeMs;
+    this.onChange();
   }
 
   /** The user signed in now (known or not). */
@@ -117,6 +135,7 @@ export class FakeIdentity implements IdentityPort {
     this.pendingUid = undefined;
     this.uid = account.uid;
     this.issuedAt = Date.now();
+    this.onChange();
     return account.uid;
   }
 
@@ -132,6 +151,7 @@ export class FakeIdentity implements IdentityPort {
       if (account === undefined) throw new IdentityError('user-not-found');
       if (account.disabled === true) throw new IdentityError('user-disabled');
       this.issuedAt = Date.now();
+      this.onChange();
     }
     return {
       claims: { ...(this.account(uid)?.claims ?? {}) },
@@ -146,6 +166,7 @@ export class FakeIdentity implements IdentityPort {
     this.ready = true;
     this.uid = undefined;
     this.pendingUid = undefined;
+    this.onChange();
   }
 
   private takeFailure(op: FakeIdentityOp): void {

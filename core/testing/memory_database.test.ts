@@ -296,6 +296,27 @@ describe('MemoryDatabase cache and server', () => {
     expect(seen.last).toEqual({ id: 'u1', data: { displayName: 'A' }, fromCache: false });
   });
 
+  it('a new database restored from the cache contents answers offline as the old one would', async () => {
+    const db = new MemoryDatabase();
+    db.set(path('tables', 't1'), { sort: 1, at: ts(5) });
+    const client = db.client();
+    record(client.watchQuery({ collection: col('tables') }));
+    await client.getDoc(['v3_restaurants', 'r1', 'members', 'gone']);
+    await db.flush();
+
+    const restarted = new MemoryDatabase();
+    restarted.restoreCache(db.cacheContents());
+    restarted.setOnline(false);
+    const again = restarted.client();
+    const tables = record(again.watchQuery({ collection: col('tables') }));
+    await restarted.flush();
+    expect(tables.values).toEqual([
+      { docs: [{ id: 't1', data: { sort: 1, at: ts(5) } }], fromCache: true },
+    ]);
+    const missing = await again.getDoc(['v3_restaurants', 'r1', 'members', 'gone']);
+    expect([missing.data, missing.fromCache]).toEqual([undefined, true]);
+  });
+
   it('a synced target answers from the cache at once, even when it was empty', async () => {
     const db = new MemoryDatabase();
     const client = db.client();

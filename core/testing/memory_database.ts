@@ -30,6 +30,12 @@ export interface CachedDoc {
   readonly data: RawDocData | undefined;
 }
 
+/** The phone's cache as `MemoryDatabase.cacheContents` gives it. */
+export interface MemoryCacheContents {
+  readonly docs: readonly (readonly [string, RawDocData | null])[];
+  readonly synced: readonly string[];
+}
+
 /** The documents a listener last saw, in order. */
 type View = readonly QueryDoc[];
 
@@ -125,6 +131,27 @@ export class MemoryDatabase {
       const [parent, id] = this.split(path);
       this.cacheDoc(parent, id, this.server.get(parent)?.get(id));
     }
+  }
+
+  /**
+   * What the phone's cache holds, as [path, data or null for a known-missing document], and the
+   * targets it has synced: what a persistent cache keeps when the app restarts.
+   */
+  cacheContents(): MemoryCacheContents {
+    const docs: [string, RawDocData | null][] = [];
+    for (const [parent, cached] of this.cache) {
+      for (const [id, doc] of cached) docs.push([`${parent}/${id}`, doc.data ?? null]);
+    }
+    return { docs, synced: [...this.synced] };
+  }
+
+  /** Puts back what `cacheContents` gave, as a restarted app finds its persistent cache. */
+  restoreCache(contents: MemoryCacheContents): void {
+    for (const [path, data] of contents.docs) {
+      const [parent, id] = this.split(path);
+      this.cacheDoc(parent, id, data === null ? undefined : storedMap(data, ''));
+    }
+    for (const key of contents.synced) this.synced.add(key);
   }
 
   /**
