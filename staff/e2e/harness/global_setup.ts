@@ -23,7 +23,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
     project.provide('localBaseUrl', given.endsWith('/') ? given : `${given}/`);
     return async () => {};
   }
-  await build({ root, mode: 'localbackend', logLevel: 'warn', configFile: `${root}vite.config.ts` });
+  await build({
+    root,
+    mode: 'localbackend',
+    logLevel: 'warn',
+    configFile: `${root}vite.config.ts`,
+  });
   const server: PreviewServer = await preview({
     root,
     mode: 'localbackend',
