@@ -60,6 +60,21 @@ function fromBase64(text: string): Uint8Array {
 export class CapacitorFiles implements FilesPort {
   private documents: Promise<string> | undefined;
   private temporary: Promise<string> | undefined;
+  /** Each storage root this adapter handed out, with the plugin directory it stands for. */
+  private readonly roots = new Map<string, Directory>();
+
+  /**
+   * A path below a known root goes to the plugin relative to that root's directory. The browser
+   * implementation mishandles absolute paths: its recursive mkdir drops the root, and its rename
+   * looks for the root itself as a directory entry that never exists.
+   */
+  private located(path: string): { path: string; directory?: Directory } {
+    for (const [root, directory] of this.roots) {
+      if (path === root) return { path: '', directory };
+      if (path.startsWith(`${root}/`)) return { path: path.slice(root.length + 1), directory };
+    }
+    return { path };
+  }
 
   documentsDir(): Promise<string> {
     this.documents ??= this.rootOf(Directory.Data);
@@ -73,7 +88,7 @@ export class CapacitorFiles implements FilesPort {
 
   read(path: string): Promise<Uint8Array> {
     return guarded(path, async () => {
-      const { data } = await Filesystem.readFile({ path });
+      const { data } = await Filesystem.readFile(this.located(path));
       if (typeof data === 'string') return fromBase64(data);
       return new Uint8Array(await data.arrayBuffer());
     });
@@ -81,18 +96,27 @@ export class CapacitorFiles implements FilesPort {
 
   write(path: string, bytes: Uint8Array): Promise<void> {
     return guarded(path, async () => {
-      await Filesystem.writeFile({ path, data: toBase64(bytes), recursive: true });
+      await Filesystem.writeFile({ ...this.located(path), data: toBase64(bytes), recursive: true });
     });
   }
 
   rename(from: string, to: string): Promise<void> {
-    return guarded(from, () => Filesystem.rename({ from, to }));
+    return guarded(from, async () => {
+      const source = this.located(from);
+      const target = this.located(to);
+      await Filesystem.rename({
+        from: source.path,
+        to: target.path,
+        ...(source.directory ? { directory: source.directory } : {}),
+        ...(target.directory ? { toDirectory: target.directory } : {}),
+      });
+    });
   }
 
   delete(path: string): Promise<void> {
     return guarded(path, async () => {
       try {
-        await Filesystem.deleteFile({ path });
+        await Filesystem.deleteFile(this.located(path));
       } catch (e) {
         if (!isMissing(e)) throw e;
       }
@@ -102,7 +126,7 @@ export class CapacitorFiles implements FilesPort {
   exists(path: string): Promise<boolean> {
     return guarded(path, async () => {
       try {
-        await Filesystem.stat({ path });
+        await Filesystem.stat(this.located(path));
         return true;
       } catch (e) {
         if (isMissing(e)) return false;
@@ -114,7 +138,7 @@ export class CapacitorFiles implements FilesPort {
   list(dir: string): Promise<string[]> {
     return guarded(dir, async () => {
       try {
-        const { files } = await Filesystem.readdir({ path: dir });
+        const { files } = await Filesystem.readdir(this.located(dir));
         return files.map((f) => f.name).sort();
       } catch (e) {
         if (isMissing(e)) return [];
@@ -125,8 +149,11 @@ export class CapacitorFiles implements FilesPort {
 
   mkdirs(dir: string): Promise<void> {
     return guarded(dir, async () => {
+      const at = this.located(dir);
+      // A storage root always exists; the browser implementation refuses to create one.
+      if (at.path === '' && at.directory !== undefined) return;
       try {
-        await Filesystem.mkdir({ path: dir, recursive: true });
+        await Filesystem.mkdir({ ...at, recursive: true });
       } catch (e) {
         if (codeOf(e) !== DIR_EXISTS_CODE && !/already exists/i.test(messageOf(e))) throw e;
       }
@@ -136,7 +163,7 @@ export class CapacitorFiles implements FilesPort {
   deleteDir(dir: string): Promise<void> {
     return guarded(dir, async () => {
       try {
-        await Filesystem.rmdir({ path: dir, recursive: true });
+        await Filesystem.rmdir({ ...this.located(dir), recursive: true });
       } catch (e) {
         if (!isMissing(e)) throw e;
       }
@@ -146,7 +173,9 @@ export class CapacitorFiles implements FilesPort {
   private async rootOf(directory: Directory): Promise<string> {
     try {
       const { uri } = await Filesystem.getUri({ path: '', directory });
-      return uri.endsWith('/') ? uri.slice(0, -1) : uri;
+      const root = uri.endsWith('/') ? uri.slice(0, -1) : uri;
+      this.roots.set(root, directory);
+      return root;
     } catch (e) {
       // Let a later call ask again rather than keep the failure for the whole run.
       if (directory === Directory.Data) this.documents = undefined;

@@ -13,10 +13,23 @@ declare global {
   }
 }
 
-/** Opens the app on a restaurant without orders ("empty") or with a busy floor ("lively"). */
-export async function openApp(page: Page, seed: 'empty' | 'lively' = 'empty'): Promise<void> {
-  await page.goto(localUrl(`?seed=${seed}`));
+export interface OpenOptions {
+  /** A restaurant without orders ("empty", the default) or with a busy floor ("lively"). */
+  readonly seed?: 'empty' | 'lively';
+  /**
+   * Notices already allowed (the default), so the once-per-install prompt stays away; false
+   * leaves the permission undecided.
+   */
+  readonly noticesAllowed?: boolean;
+}
+
+/** Opens the app over the local backend. */
+export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
+  await page.goto(localUrl(`?seed=${options.seed ?? 'empty'}`));
   await page.waitForFunction(() => window.__localBackend !== undefined);
+  if (options.noticesAllowed ?? true) {
+    await page.evaluate(() => window.__localBackend?.setPermission('authorized'));
+  }
 }
 
 export function userNameField(page: Page) {
@@ -35,7 +48,7 @@ export async function submitSignIn(
 ): Promise<void> {
   await userNameField(page).fill(user);
   await passwordField(page).fill(password);
-  await page.getByRole('button', { name: 'Đăng nhập' }).tap();
+  await page.getByRole('button', { name: 'Đăng nhập', exact: true }).tap();
 }
 
 /** Signs in and waits until the sign-in screen has gone. */
