@@ -1,9 +1,16 @@
 import { Copy } from '@kesoli/core';
 import { KsFoundation } from '@kesoli/ui';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { menuItemRecord } from '@kesoli/core/testing';
 import { FilePushPromptStore, FilePushTokenStore } from '../push/push_stores';
-import { FAKE_EMAIL_DOMAIN, RESTAURANT, screenWorld, type ScreenWorld } from '../testing/screen_world';
+import {
+  FAKE_EMAIL_DOMAIN,
+  RESTAURANT,
+  screenWorld,
+  type ScreenWorld,
+} from '../testing/screen_world';
 import { StaffApp } from './app';
 import { gatePage, type ActivationPhase } from './session_gate';
 import type { SessionState } from '@kesoli/core';
@@ -38,13 +45,14 @@ async function settle(w: ScreenWorld) {
   }
 }
 
-function renderApp(w: ScreenWorld, startupNotice?: string) {
+function renderApp(w: ScreenWorld, startupNotice?: string, strict = false) {
   const { deps, platform } = w.result;
-  render(
+  const app = (
     <KsFoundation reducedMotion textScale={1} brightness="light">
       <StaffApp deps={deps} startupNotice={startupNotice} platform={platform} />
-    </KsFoundation>,
+    </KsFoundation>
   );
+  render(strict ? <StrictMode>{app}</StrictMode> : app);
 }
 
 async function signIn(w: ScreenWorld) {
@@ -174,6 +182,34 @@ describe('SessionGate in the app', () => {
     await signIn(w);
     expect(onFloor()).toBe(true);
     expect(tableOrderOpen()).toBe(false);
+  });
+});
+
+describe('StaffApp', () => {
+  it('under StrictMode: one prompt, the floor, and one launch order opened', async () => {
+    const w = await started();
+    w.world.db.set(`${RESTAURANT}/orders/o1`, orderDoc());
+    w.platform.messaging.launching = { data: { orderId: 'o1' } };
+    await w.signIn();
+    renderApp(w, undefined, true);
+    await settle(w);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.getAllByText('/tableOrder')).toHaveLength(1);
+  });
+
+  it('leaving the foreground saves the carts at once', async () => {
+    const w = await started();
+    const { files } = w.world;
+    await new FilePushPromptStore(files, () => files.documentsDir()).markPrompted();
+    renderApp(w);
+    await signIn(w);
+    act(() => w.result.deps.cart.cartFor('t1').add(menuItemRecord('pho')));
+    const cartFile = '/docs/cart-r1@u1.json';
+    const saved = async () => new TextDecoder().decode(await files.read(cartFile)).includes('pho');
+    expect(await saved().catch(() => false)).toBe(false);
+    act(() => w.platform.lifecycle.emit(false));
+    await w.settle();
+    expect(await saved()).toBe(true);
   });
 });
 

@@ -282,8 +282,9 @@ export interface StaffAppProps {
 /** Reads the root's centre, or none before the root exists. */
 function useCentre(root: StaffAppRoot | undefined): NotificationCenter | undefined {
   const fallback = useState(() => new ChangeNotifier())[0];
-  return useListenable<ChangeNotifier, NotificationCenter | undefined>(root ?? fallback, () =>
-    root?.notifications,
+  return useListenable<ChangeNotifier, NotificationCenter | undefined>(
+    root ?? fallback,
+    () => root?.notifications,
   );
 }
 

@@ -218,7 +218,8 @@ export interface RoutePageProps {
 export function RoutePage({ name, args }: RoutePageProps) {
   const session = useActiveSession();
   // The gate is the page for every session state.
-  if (name === '/') return <SessionGate startupNotice={typeof args === 'string' ? args : undefined} />;
+  if (name === '/')
+    return <SessionGate startupNotice={typeof args === 'string' ? args : undefined} />;
   if (name === '/paidToday' || name === '/paidDetail') {
     if (!can(session, 'report.today')) return <FailurePage textKey="error.FORBIDDEN" />;
     return name === '/paidToday' ? (

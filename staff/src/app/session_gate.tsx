@@ -21,7 +21,8 @@ export type ActivationPhase =
   | { readonly kind: 'failed'; readonly message: string };
 
 /** What the gate shows. */
-export type GatePage = 'floor' | 'activating' | 'activationFailed' | 'disabled' | 'login' | 'expired';
+export type GatePage =
+  'floor' | 'activating' | 'activationFailed' | 'disabled' | 'login' | 'expired';
 
 /** The gate's page by precedence: active, disabled, signed out or sign-in asked, expired. */
 export function gatePage(
@@ -129,8 +130,16 @@ export function SessionGate({ startupNotice }: SessionGateProps) {
       return <FloorScreen />;
     case 'activating':
       return (
-        <main className={styles.progressPage} aria-busy="true" aria-label={Copy.t('common.loading')}>
-          <div className={styles.spinner} role="progressbar" aria-label={Copy.t('common.loading')} />
+        <main
+          className={styles.progressPage}
+          aria-busy="true"
+          aria-label={Copy.t('common.loading')}
+        >
+          <div
+            className={styles.spinner}
+            role="progressbar"
+            aria-label={Copy.t('common.loading')}
+          />
         </main>
       );
     case 'activationFailed':
