@@ -250,6 +250,22 @@ describe('StaffApp push work', () => {
     expect(tableOrderOpen()).toBe(true);
   });
 
+  it('signing out while the order is looked up opens nothing', async () => {
+    const w = await started();
+    w.world.db.set(`${RESTAURANT}/orders/o2`, orderDoc());
+    renderApp(w);
+    await signIn(w);
+    await act(async () => {
+      w.platform.messaging.openedFromTray.next({ data: { orderId: 'o2' } });
+      await w.result.deps.session.signOut();
+    });
+    await settle(w);
+    expect(onLogin()).toBe(true);
+    await signIn(w);
+    expect(onFloor()).toBe(true);
+    expect(tableOrderOpen()).toBe(false);
+  });
+
   it('registers the token once per user, and again for a second user', async () => {
     const w = await started();
     const { files } = w.world;
