@@ -11,4 +11,5 @@ interface ImportMetaEnv {
   readonly KESOLI_AUTH_PORT?: string;
   readonly KESOLI_FUNCTIONS_PORT?: string;
   readonly KESOLI_STAFF_EMAIL_DOMAIN?: string;
+  readonly KESOLI_LEGAL_HOST?: string;
 }

@@ -1,4 +1,5 @@
 import { StateError, type KesoliEnv, type KesoliFirebaseOptions } from '@kesoli/core';
+import { legalPageUrl } from '@kesoli/ui';
 
 /** The build's settings by key; an absent or empty value means that the key is not set. */
 export type BuildSettings = Readonly<Record<string, unknown>>;
@@ -93,4 +94,20 @@ export class AppConfig {
 /** The domain that turns a user name into a sign-in address, a setting of the build. */
 export function staffEmailDomainSetting(settings: BuildSettings = bundledSettings()): string {
   return fbValue('KESOLI_STAFF_EMAIL_DOMAIN', settings);
+}
+
+/** The legal pages' host when the build sets none (or one that is not a bare host name). */
+export const DEFAULT_LEGAL_HOST = 'kesoli.vn';
+
+/** The host of the maker's legal pages, a setting of the build ("KESOLI_LEGAL_HOST"). */
+export function legalHostSetting(settings: BuildSettings = bundledSettings()): string {
+  const host = fbValue('KESOLI_LEGAL_HOST', settings);
+  if (host === '') return DEFAULT_LEGAL_HOST;
+  try {
+    // A host the legal links would refuse must not break every screen that shows one.
+    legalPageUrl(host, 'terms');
+    return host;
+  } catch {
+    return DEFAULT_LEGAL_HOST;
+  }
 }

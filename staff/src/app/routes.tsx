@@ -21,9 +21,14 @@ import { StubScreen } from '../screens/stub_screen/stub_screen';
 import { ChangeTableScreen } from '../screens/table_order/change_table_screen';
 import { TableOrderScreen } from '../screens/table_order/table_order_screen';
 import { TakeawayFlow } from '../screens/takeaway/takeaway_flow';
+import { LegalScreen } from '../screens/legal/legal_screen';
+import { PrivacyScreen } from '../screens/legal/privacy_screen';
+import { PermissionSheet } from '../push/permission_sheet';
+import { legalHostSetting } from './config';
 import { can } from './perm_gate';
 import styles from './routes.module.css';
-import { useActiveSession } from './scope';
+import { useActiveSession, useStaffDeps } from './scope';
+import { SessionGate } from './session_gate';
 
 /** The argument of "/order"; both flags default to false, order and table to absent. */
 export interface OrderRouteArgs {
@@ -37,6 +42,8 @@ type Route<A> = { readonly args: A; readonly result: unknown };
 
 /** Every named route with its argument. */
 export type StaffRouteMap = {
+  /** The navigator's first page, the session gate; the argument is the start-up notice's key. */
+  '/': Route<string | undefined>;
   '/floor': Route<undefined>;
   '/ready': Route<undefined>;
   '/order': Route<OrderRouteArgs | undefined>;
@@ -64,12 +71,15 @@ export type StaffRouteMap = {
   '/permission': Route<undefined>;
   '/account': Route<undefined>;
   '/pending': Route<undefined>;
+  '/legal': Route<undefined>;
+  '/privacy': Route<undefined>;
 };
 
 export type StaffRouteName = keyof StaffRouteMap;
 export type StaffNavigator = KsNavigatorController<StaffRouteMap>;
 
 export const STAFF_ROUTE_NAMES: readonly StaffRouteName[] = [
+  '/',
   '/floor',
   '/ready',
   '/order',
@@ -93,6 +103,8 @@ export const STAFF_ROUTE_NAMES: readonly StaffRouteName[] = [
   '/permission',
   '/account',
   '/pending',
+  '/legal',
+  '/privacy',
 ];
 
 /** Names that only ever show the internal-error page: those flows are sheets, not routes. */
@@ -132,6 +144,30 @@ function orderScreen(args: unknown): ReactNode {
   );
 }
 
+/** The pages that need the app's services besides the active session. */
+function DepsPage({ name }: { readonly name: '/permission' | '/legal' | '/privacy' }) {
+  const deps = useStaffDeps();
+  const navigator = useKsNavigator<StaffRouteMap>();
+  const legalHost = legalHostSetting();
+  switch (name) {
+    case '/permission':
+      return <PermissionSheet push={deps.push} onClose={() => navigator.pop()} />;
+    case '/legal':
+      return (
+        <LegalScreen
+          links={deps.links}
+          legalHost={legalHost}
+          onOpenPrivacy={() => void navigator.push('/privacy', undefined)}
+        />
+      );
+    case '/privacy': {
+      const api = deps.session.services?.api;
+      if (api === undefined) return null;
+      return <PrivacyScreen api={api} links={deps.links} legalHost={legalHost} />;
+    }
+  }
+}
+
 function activePage(name: string, args: unknown): ReactNode {
   if (INTERNAL_ONLY.has(name)) return <FailurePage textKey="error.INTERNAL" />;
   switch (name) {
@@ -160,6 +196,9 @@ function activePage(name: string, args: unknown): ReactNode {
     case '/account':
       return <AccountSheet />;
     case '/permission':
+    case '/legal':
+    case '/privacy':
+      return <DepsPage name={name} />;
     case '/pending':
       return <StubScreen name={name} />;
     default:
@@ -178,6 +217,9 @@ export interface RoutePageProps {
  */
 export function RoutePage({ name, args }: RoutePageProps) {
   const session = useActiveSession();
+  // The gate is the page for every session state.
+  if (name === '/')
+    return <SessionGate startupNotice={typeof args === 'string' ? args : undefined} />;
   if (name === '/paidToday' || name === '/paidDetail') {
     if (!can(session, 'report.today')) return <FailurePage textKey="error.FORBIDDEN" />;
     return name === '/paidToday' ? (

@@ -1,0 +1,347 @@
+import { Copy } from '@kesoli/core';
+import { KsFoundation } from '@kesoli/ui';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { menuItemRecord } from '@kesoli/core/testing';
+import { FilePushPromptStore, FilePushTokenStore } from '../push/push_stores';
+import {
+  FAKE_EMAIL_DOMAIN,
+  RESTAURANT,
+  screenWorld,
+  type ScreenWorld,
+} from '../testing/screen_world';
+import { StaffApp } from './app';
+import { gatePage, type ActivationPhase } from './session_gate';
+import type { SessionState } from '@kesoli/core';
+
+const worlds: ScreenWorld[] = [];
+const t = (key: string) => Copy.t(key);
+const REGISTER = 'registerDevice';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+
+afterEach(async () => {
+  cleanup();
+  for (const w of worlds.splice(0)) await w.dispose();
+  vi.useRealTimers();
+});
+
+async function started(): Promise<ScreenWorld> {
+  const w = await screenWorld();
+  worlds.push(w);
+  return w;
+}
+
+/** Lets deliveries, promises and the after-frame steps run out. */
+async function settle(w: ScreenWorld) {
+  for (let i = 0; i < 3; i++) {
+    await w.settle();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+  }
+}
+
+function renderApp(w: ScreenWorld, startupNotice?: string, strict = false) {
+  const { deps, platform } = w.result;
+  const app = (
+    <KsFoundation reducedMotion textScale={1} brightness="light">
+      <StaffApp deps={deps} startupNotice={startupNotice} platform={platform} />
+    </KsFoundation>
+  );
+  render(strict ? <StrictMode>{app}</StrictMode> : app);
+}
+
+async function signIn(w: ScreenWorld) {
+  await act(async () => {
+    await w.result.deps.session.signIn('nam.le', 'pw');
+  });
+  await settle(w);
+}
+
+function orderDoc() {
+  return {
+    kind: 'dine_in',
+    tableId: 't1',
+    label: 'Bàn 1',
+    code: 'A1',
+    status: 'open',
+    lines: [],
+    subtotal: 0,
+    total: 0,
+    batchCount: 1,
+    businessDate: '2025-01-01',
+    createdBy: 'u1',
+    createdAt: new Date(0),
+  };
+}
+
+const onLogin = () => screen.queryByRole('heading', { name: t('app.name') }) !== null;
+const onFloor = () => screen.queryByText('/floor') !== null;
+const tableOrderOpen = () => screen.queryByText('/tableOrder') !== null;
+const registrations = (w: ScreenWorld) => w.world.transport.callsFor(REGISTER).length;
+
+describe('gatePage', () => {
+  const cases: [SessionState, boolean, ActivationPhase['kind'], string][] = [
+    ['active', false, 'done', 'floor'],
+    ['active', true, 'done', 'floor'],
+    ['active', false, 'running', 'activating'],
+    ['active', false, 'failed', 'activationFailed'],
+    ['disabled', true, 'running', 'disabled'],
+    ['signedOut', false, 'running', 'login'],
+    ['expired', true, 'running', 'login'],
+    ['expired', false, 'running', 'expired'],
+  ];
+  it.each(cases)('%s, sign-in asked %s, carts %s: %s', (state, asked, activation, page) => {
+    expect(gatePage(state, asked, activation)).toBe(page);
+  });
+});
+
+describe('SessionGate in the app', () => {
+  it('signed out: the sign-in screen with the start-up notice, then the floor', async () => {
+    const w = await started();
+    renderApp(w, 'auth.wrongApp.owner');
+    await settle(w);
+    expect(onLogin()).toBe(true);
+    expect(screen.getAllByText(t('auth.wrongApp.owner')).length).toBeGreaterThan(0);
+    await signIn(w);
+    expect(onFloor()).toBe(true);
+    expect(w.result.deps.cart.hasUnsentUpdateWork).toBe(false);
+  });
+
+  it('expired: the problem screen, its action leads to the sign-in screen', async () => {
+    const w = await started();
+    renderApp(w);
+    await signIn(w);
+    w.world.db.set(`${RESTAURANT}/members/u1`, {
+      username: 'nam.le',
+      displayName: 'Nam',
+      role: 'manager',
+      disabled: false,
+    });
+    await settle(w);
+    expect(w.result.deps.session.state).toBe('expired');
+    expect(screen.getByText(t('auth.sessionExpired'))).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: t('auth.signIn') }));
+    await settle(w);
+    expect(onLogin()).toBe(true);
+  });
+
+  it('disabled: the problem screen for a disabled account', async () => {
+    const w = await started();
+    w.world.db.set(`${RESTAURANT}/members/u1`, {
+      username: 'nam.le',
+      displayName: 'Nam',
+      role: 'staff',
+      disabled: true,
+    });
+    renderApp(w);
+    await act(async () => {
+      await w.result.deps.session.signIn('nam.le', 'pw').catch(() => {});
+    });
+    await settle(w);
+    expect(w.result.deps.session.state).toBe('disabled');
+    expect(screen.getByRole('heading', { name: t('error.ACCOUNT_DISABLED') })).toBeTruthy();
+  });
+
+  it('carts that cannot be loaded: a failure with a retry, never the floor unbound', async () => {
+    const w = await started();
+    const { files } = w.world;
+    await new FilePushPromptStore(files, () => files.documentsDir()).markPrompted();
+    const cartFile = '/docs/cart-r1@u1.json';
+    await w.world.files.write(cartFile, new TextEncoder().encode('{}'));
+    w.world.files.failReads(Infinity, cartFile);
+    renderApp(w);
+    await signIn(w);
+    expect(onFloor()).toBe(false);
+    const retry = screen.getByRole('button', { name: t('common.retry') });
+    w.world.files.clearFaults();
+    fireEvent.click(retry);
+    await settle(w);
+    expect(onFloor()).toBe(true);
+    expect(w.result.deps.cart.hasUnsentUpdateWork).toBe(false);
+  });
+
+  it('signing out goes back to the first page', async () => {
+    const w = await started();
+    w.world.db.set(`${RESTAURANT}/orders/o1`, orderDoc());
+    renderApp(w);
+    await signIn(w);
+    w.platform.messaging.openedFromTray.next({ data: { orderId: 'o1' } });
+    await settle(w);
+    expect(tableOrderOpen()).toBe(true);
+    await act(async () => {
+      await w.result.deps.session.signOut();
+    });
+    await settle(w);
+    expect(onLogin()).toBe(true);
+    // Signed in again, the floor is on top: the order's page did not stay on the stack.
+    await signIn(w);
+    expect(onFloor()).toBe(true);
+    expect(tableOrderOpen()).toBe(false);
+  });
+});
+
+describe('StaffApp', () => {
+  it('under StrictMode: one prompt, the floor, and one launch order opened', async () => {
+    const w = await started();
+    w.world.db.set(`${RESTAURANT}/orders/o1`, orderDoc());
+    w.platform.messaging.launching = { data: { orderId: 'o1' } };
+    await w.signIn();
+    renderApp(w, undefined, true);
+    await settle(w);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.getAllByText('/tableOrder')).toHaveLength(1);
+  });
+
+  it('leaving the foreground saves the carts at once', async () => {
+    const w = await started();
+    const { files } = w.world;
+    await new FilePushPromptStore(files, () => files.documentsDir()).markPrompted();
+    renderApp(w);
+    await signIn(w);
+    act(() => w.result.deps.cart.cartFor('t1').add(menuItemRecord('pho')));
+    const cartFile = '/docs/cart-r1@u1.json';
+    const saved = async () => new TextDecoder().decode(await files.read(cartFile)).includes('pho');
+    expect(await saved().catch(() => false)).toBe(false);
+    act(() => w.platform.lifecycle.emit(false));
+    await w.settle();
+    expect(await saved()).toBe(true);
+  });
+});
+
+describe('StaffApp push work', () => {
+  it.each([
+    ['an order that exists opens its table screen', true],
+    ['an order that cannot be read leaves the floor', false],
+  ])('launched from a notice while active: %s', async (_name, exists) => {
+    const w = await started();
+    if (exists) w.world.db.set(`${RESTAURANT}/orders/o1`, orderDoc());
+    w.platform.messaging.launching = { data: { orderId: 'o1' } };
+    await w.signIn();
+    renderApp(w);
+    await settle(w);
+    expect(tableOrderOpen()).toBe(exists);
+    expect(onFloor()).toBe(true);
+  });
+
+  it('a launch notice while signed out is dropped, also after signing in', async () => {
+    const w = await started();
+    w.world.db.set(`${RESTAURANT}/orders/o1`, orderDoc());
+    w.platform.messaging.launching = { data: { orderId: 'o1' } };
+    renderApp(w);
+    await settle(w);
+    await signIn(w);
+    expect(onFloor()).toBe(true);
+    expect(tableOrderOpen()).toBe(false);
+  });
+
+  it('a tray tap opens the order on top of the current page', async () => {
+    const w = await started();
+    w.world.db.set(`${RESTAURANT}/orders/o2`, orderDoc());
+    renderApp(w);
+    await signIn(w);
+    expect(tableOrderOpen()).toBe(false);
+    w.platform.messaging.openedFromTray.next({ data: { orderId: 'o2' } });
+    await settle(w);
+    expect(tableOrderOpen()).toBe(true);
+  });
+
+  it('signing out while the order is looked up opens nothing', async () => {
+    const w = await started();
+    w.world.db.set(`${RESTAURANT}/orders/o2`, orderDoc());
+    renderApp(w);
+    await signIn(w);
+    await act(async () => {
+      w.platform.messaging.openedFromTray.next({ data: { orderId: 'o2' } });
+      await w.result.deps.session.signOut();
+    });
+    await settle(w);
+    expect(onLogin()).toBe(true);
+    await signIn(w);
+    expect(onFloor()).toBe(true);
+    expect(tableOrderOpen()).toBe(false);
+  });
+
+  it('registers the token once per user, and again for a second user', async () => {
+    const w = await started();
+    const { files } = w.world;
+    const tokens = new FilePushTokenStore(files, () => files.documentsDir());
+    await tokens.record('u1', 'token-1');
+    renderApp(w);
+    await signIn(w);
+    const afterSignIn = registrations(w);
+    // The stored token is the phone's: nothing more is queued, nor for a refresh to the same.
+    w.platform.messaging.tokenRefresh.next('token-1');
+    await settle(w);
+    expect(registrations(w)).toBe(afterSignIn);
+
+    w.platform.messaging.tokenRefresh.next('token-2');
+    await settle(w);
+    expect(registrations(w)).toBe(afterSignIn + 1);
+    expect(await tokens.registeredToken('u1')).toBe('token-2');
+
+    await act(async () => {
+      await w.result.deps.session.signOut();
+    });
+    await settle(w);
+    const beforeSecond = registrations(w);
+    w.world.identity.addAccount(`lan@${FAKE_EMAIL_DOMAIN}`, {
+      uid: 'u2',
+      password: 'pw',
+      claims: { role: 'staff', rid: 'r1' },
+    });
+    w.world.db.set(`${RESTAURANT}/members/u2`, {
+      username: 'lan',
+      displayName: 'Lan',
+      role: 'staff',
+      disabled: false,
+    });
+    await tokens.record('u2', 'token-0');
+    await act(async () => {
+      await w.result.deps.session.signIn('lan', 'pw');
+    });
+    await settle(w);
+    expect(w.result.deps.session.state).toBe('active');
+    expect(await tokens.registeredToken('u2')).toBe('token-2');
+    expect(registrations(w)).toBeGreaterThan(beforeSecond);
+  });
+
+  it('offers the permission prompt once per installation', async () => {
+    const w = await started();
+    renderApp(w);
+    await signIn(w);
+    expect(screen.getByRole('dialog', { name: t('notif.permission.title') })).toBeTruthy();
+    const { files } = w.world;
+    expect(await new FilePushPromptStore(files, () => files.documentsDir()).wasPrompted()).toBe(
+      true,
+    );
+    fireEvent.click(screen.getByRole('button', { name: t('common.close') }));
+    await settle(w);
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    // The next user of the same phone is not asked again.
+    await act(async () => {
+      await w.result.deps.session.signOut();
+    });
+    await signIn(w);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['the marker file exists', 'notDetermined', true],
+    ['permission is granted', 'authorized', false],
+  ] as const)('no prompt when %s', async (_name, permission, marked) => {
+    const w = await started();
+    const { files } = w.world;
+    if (marked) await new FilePushPromptStore(files, () => files.documentsDir()).markPrompted();
+    w.platform.messaging.permission = permission;
+    renderApp(w);
+    await signIn(w);
+    expect(onFloor()).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

@@ -1,0 +1,360 @@
+import { ChangeNotifier, Copy, type FilesPort } from '@kesoli/core';
+import {
+  KsNavigator,
+  KsNavigatorController,
+  KsSheetHost,
+  useKsHaptics,
+  useListenable,
+  type KsHaptics,
+  type KsSheetOpener,
+} from '@kesoli/ui';
+import { useEffect, useState } from 'react';
+import { firstValueFrom, type Subscription } from 'rxjs';
+import { NotificationCenter } from '../push/notification_center';
+import { PermissionSheet } from '../push/permission_sheet';
+import { FilePushPromptStore, FilePushTokenStore } from '../push/push_stores';
+import { PendingListSheet } from '../screens/net/pending_list_sheet';
+import { StaffUpdateHost } from './app_update';
+import { AppShellColumn } from './app_shell_column';
+import { sharedDirectory } from './cart_persistence';
+import type { StaffDeps } from './deps';
+import { OutboxPumper } from './outbox_pumper';
+import type { StaffPlatform } from './platform';
+import { Routes, staffRouteTable, type StaffNavigator, type StaffRouteMap } from './routes';
+import { AppScope } from './scope';
+
+/** The ports the root itself stands on. */
+export type StaffAppPlatform = Pick<StaffPlatform, 'lifecycle' | 'files' | 'documentsDirectory'>;
+
+/** Runs `step` after the current frame has been drawn. */
+function afterFrame(step: () => void): void {
+  setTimeout(step, 0);
+}
+
+interface RootOptions {
+  readonly deps: StaffDeps;
+  readonly navigator: StaffNavigator;
+  readonly files: FilesPort;
+  readonly documentsDir: () => Promise<string>;
+  readonly haptics: KsHaptics;
+}
+
+/**
+ * What the app root does for the whole run, one per mounted root: follows the session's key with
+ * a new epoch at each change, keeps the session's notification centre and push subscriptions,
+ * registers the messaging token, opens the orders of push notices and offers the permission
+ * prompt. Every step started for a session drops its result once the epoch moved on.
+ */
+export class StaffAppRoot extends ChangeNotifier {
+  private readonly deps: StaffDeps;
+  private readonly navigator: StaffNavigator;
+  private readonly tokenStore: FilePushTokenStore;
+  private readonly promptStore: FilePushPromptStore;
+  private readonly centreEnv: ConstructorParameters<typeof NotificationCenter>[3];
+  private centre: NotificationCenter | undefined;
+  private refreshSub: Subscription | undefined;
+  private traySub: Subscription | undefined;
+  private pushChain: Promise<void> = Promise.resolve();
+  private lastActiveUid: string | undefined;
+  private handled = false;
+  private lastKey: string | undefined;
+  private pendingOrderId: string | undefined;
+  private launchNoticeRead = false;
+  private epoch = 0;
+  private runningPrompt: number | undefined;
+  private promptShown = false;
+  private mounted = true;
+  private readonly stopSession: () => void;
+
+  constructor(options: RootOptions) {
+    super();
+    this.deps = options.deps;
+    this.navigator = options.navigator;
+    this.tokenStore = new FilePushTokenStore(options.files, options.documentsDir);
+    this.promptStore = new FilePushPromptStore(options.files, options.documentsDir);
+    this.centreEnv = {
+      clock: options.deps.clock,
+      haptics: options.haptics,
+      files: options.files,
+      documentsDir: options.documentsDir,
+    };
+    this.stopSession = this.deps.session.addListener(() => this.sessionChanged());
+    this.sessionChanged();
+  }
+
+  /** The current session's notification centre; absent while no session is active. */
+  get notifications(): NotificationCenter | undefined {
+    return this.centre;
+  }
+
+  /** The last active user of this run, kept after sign-out. */
+  get lastActiveUserId(): string | undefined {
+    return this.lastActiveUid;
+  }
+
+  private get sessionKey(): string | undefined {
+    const { session } = this.deps;
+    if (session.state !== 'active') return undefined;
+    return session.services?.session.key;
+  }
+
+  private get activeServices() {
+    const { session } = this.deps;
+    return session.state === 'active' ? session.services : undefined;
+  }
+
+  private sessionChanged(): void {
+    if (!this.mounted) return;
+    const key = this.sessionKey;
+    if (this.handled && key === this.lastKey) return;
+    this.handled = true;
+    this.lastKey = key;
+    const epoch = ++this.epoch;
+    this.endPush();
+    const services = this.activeServices;
+    if (services !== undefined) {
+      const { uid, rid } = services.session;
+      this.lastActiveUid = uid;
+      this.centre = new NotificationCenter(services.repo, rid, uid, this.centreEnv);
+      const { push } = this.deps;
+      this.refreshSub = push.tokenRefresh.subscribe({
+        next: (token) => {
+          if (this.epoch === epoch && this.deps.session.state === 'active')
+            void this.updatePushToken(token);
+        },
+        error: () => {},
+      });
+      void this.restorePushToken(epoch);
+      this.traySub = push.openedFromTray.subscribe({
+        next: (orderId) => {
+          if (this.epoch === epoch) void this.openOrder(orderId);
+        },
+        error: () => {},
+      });
+      if (!this.launchNoticeRead) {
+        this.launchNoticeRead = true;
+        void this.readInitialOrder(epoch);
+      }
+      afterFrame(() => {
+        if (!this.mounted || this.epoch !== epoch) return;
+        const pending = this.pendingOrderId;
+        this.pendingOrderId = undefined;
+        if (pending !== undefined) void this.openOrder(pending);
+        void this.prompt(epoch);
+      });
+    } else {
+      this.pendingOrderId = undefined;
+      if (!this.launchNoticeRead || this.lastActiveUid !== undefined) {
+        this.launchNoticeRead = true;
+        void this.discardInitialOrder();
+      }
+    }
+    this.notifyListeners();
+  }
+
+  /** Ends the push subscriptions and the centre of the session that just ended. */
+  private endPush(): void {
+    this.refreshSub?.unsubscribe();
+    this.refreshSub = undefined;
+    this.traySub?.unsubscribe();
+    this.traySub = undefined;
+    if (this.centre !== undefined && this.centre !== this.deps.notifications) this.centre.dispose();
+    this.centre = undefined;
+  }
+
+  private async readInitialOrder(epoch: number): Promise<void> {
+    try {
+      const orderId = await this.deps.push.initialOrderId();
+      if (this.mounted && this.epoch === epoch && orderId !== undefined)
+        await this.openOrder(orderId);
+    } catch {
+      // A launch notice that cannot be read opens nothing.
+    }
+  }
+
+  private async discardInitialOrder(): Promise<void> {
+    try {
+      await this.deps.push.initialOrderId();
+    } catch {
+      // Dropped either way.
+    }
+  }
+
+  /** Opens the table screen of an order, or the floor when the order cannot be read. */
+  async openOrder(orderId: string): Promise<void> {
+    const services = this.activeServices;
+    if (orderId === '' || services === undefined) return;
+    const epoch = this.epoch;
+    let exists = false;
+    try {
+      const event = await firstValueFrom(services.repo.order(orderId));
+      exists = event.kind === 'data' && event.value !== undefined;
+    } catch {
+      // An order that cannot be read counts as gone: the floor opens instead.
+    }
+    if (!this.mounted || this.deps.session.state !== 'active') return;
+    if (this.epoch !== epoch) {
+      Routes.toFloor(this.navigator);
+      return;
+    }
+    if (exists) void Routes.toTableOrder(this.navigator, `order:${orderId}`);
+    else Routes.toFloor(this.navigator);
+  }
+
+  private async restorePushToken(epoch: number): Promise<void> {
+    try {
+      const token = await this.deps.push.currentToken();
+      if (this.mounted && this.epoch === epoch && token !== undefined)
+        await this.updatePushToken(token);
+    } catch {
+      // No token, no registration.
+    }
+  }
+
+  /** Queues the device registration when the token differs from the one stored for the user. */
+  updatePushToken(token: string): Promise<void> {
+    const { session } = this.deps;
+    const uid = this.activeServices?.session.uid;
+    if (uid === undefined) return Promise.resolve();
+    const epoch = this.epoch;
+    const current = () =>
+      this.mounted &&
+      this.epoch === epoch &&
+      session.state === 'active' &&
+      session.services?.session.uid === uid;
+    const link = async () => {
+      if (!current()) return;
+      let stored: string | undefined;
+      try {
+        stored = await this.tokenStore.registeredToken(uid);
+      } catch {
+        stored = undefined;
+      }
+      if (!current() || stored === token) return;
+      await session.updatePushToken(token);
+      if (!current()) return;
+      await this.tokenStore.record(uid, token);
+    };
+    this.pushChain = this.pushChain
+      .catch(() => {})
+      .then(link)
+      .catch(() => {});
+    return this.pushChain;
+  }
+
+  private async prompt(epoch: number): Promise<void> {
+    if (this.promptShown || this.runningPrompt === epoch) return;
+    this.runningPrompt = epoch;
+    try {
+      if (await this.promptStore.wasPrompted()) return;
+      const status = await this.deps.push.status();
+      if (!this.mounted || this.epoch !== epoch || this.promptShown) return;
+      if (status === 'authorized' || status === 'provisional') return;
+      const opener: KsSheetOpener = { navigator: this.navigator, brightness: 'light' };
+      const closed = PermissionSheet.show(opener, this.deps.push);
+      this.promptShown = true;
+      await this.promptStore.markPrompted();
+      await closed;
+    } catch {
+      // A prompt that cannot be decided is simply not shown.
+    } finally {
+      if (this.runningPrompt === epoch) this.runningPrompt = undefined;
+    }
+  }
+
+  override dispose(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    this.stopSession();
+    this.epoch++;
+    this.endPush();
+    super.dispose();
+  }
+}
+
+export interface StaffAppProps {
+  readonly deps: StaffDeps;
+  /** A text key for the sign-in screen from start-up (the stored account is of another app). */
+  readonly startupNotice?: string | undefined;
+  readonly platform: StaffAppPlatform;
+}
+
+/** Reads the root's centre, or none before the root exists. */
+function useCentre(root: StaffAppRoot | undefined): NotificationCenter | undefined {
+  const fallback = useState(() => new ChangeNotifier())[0];
+  return useListenable<ChangeNotifier, NotificationCenter | undefined>(
+    root ?? fallback,
+    () => root?.notifications,
+  );
+}
+
+/**
+ * The root of the view tree: the scope, the navigator with the session gate as its first page,
+ * the update host and the shell column around every page.
+ */
+export function StaffApp({ deps, startupNotice, platform }: StaffAppProps) {
+  const haptics = useKsHaptics();
+  const [navigator] = useState(
+    () =>
+      new KsNavigatorController<StaffRouteMap>(staffRouteTable, {
+        name: '/',
+        args: startupNotice,
+      }),
+  );
+  const [documentsDir] = useState(() => sharedDirectory(platform.documentsDirectory));
+  const [root, setRoot] = useState<StaffAppRoot | undefined>(undefined);
+
+  useEffect(() => {
+    // One root per mount, so that a development remount starts its session steps afresh.
+    const created = new StaffAppRoot({
+      deps,
+      navigator,
+      files: platform.files,
+      documentsDir,
+      haptics,
+    });
+    setRoot(created);
+    const pumper = new OutboxPumper({
+      monitor: deps.network,
+      notices: deps.notices,
+      session: deps.session,
+      onOpenPending: () => {
+        const opener: KsSheetOpener = { navigator, brightness: 'light' };
+        void PendingListSheet.show(opener, deps);
+      },
+    });
+    const stopLifecycle = platform.lifecycle.onActiveChange((active) => {
+      // The update host follows the lifecycle on its own.
+      pumper.didChangeAppLifecycleState(active ? 'resumed' : 'paused');
+      deps.cart.didChangeAppLifecycleState(active ? 'resumed' : 'paused');
+    });
+    return () => {
+      stopLifecycle();
+      void pumper.dispose();
+      created.dispose();
+    };
+  }, [deps, navigator, platform, documentsDir, haptics]);
+
+  useEffect(() => {
+    document.title = Copy.t('app.name');
+  }, []);
+
+  const centre = useCentre(root);
+  return (
+    <AppScope deps={deps} {...(centre === undefined ? {} : { notifications: centre })}>
+      <StaffUpdateHost
+        updates={deps.updates}
+        guard={deps.updates.guard}
+        session={deps.session}
+        lifecycle={platform.lifecycle}
+        navigator={navigator}
+      >
+        <AppShellColumn notifications={centre} notices={deps.notices}>
+          <KsSheetHost>
+            <KsNavigator controller={navigator} />
+          </KsSheetHost>
+        </AppShellColumn>
+      </StaffUpdateHost>
+    </AppScope>
+  );
+}

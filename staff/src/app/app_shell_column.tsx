@@ -1,0 +1,32 @@
+import { KsInlineNotice, type InlineNoticeController } from '@kesoli/ui';
+import type { ReactNode } from 'react';
+import { NotificationBanner } from '../push/notification_banner';
+import type { NotificationCenter } from '../push/notification_center';
+import styles from './app.module.css';
+
+export interface AppShellColumnProps {
+  /** The session's notification centre; without one there is no banner. */
+  readonly notifications: NotificationCenter | undefined;
+  readonly notices: InlineNoticeController;
+  readonly children?: ReactNode;
+}
+
+/**
+ * The frame around every page: the fresh-notice banner on top, the pages filling the rest, and the
+ * app-wide notice where no page hosts it.
+ */
+export function AppShellColumn({ notifications, notices, children }: AppShellColumnProps) {
+  return (
+    <div className={styles.column}>
+      {notifications !== undefined && (
+        <div className={styles.banner}>
+          <NotificationBanner center={notifications} />
+        </div>
+      )}
+      <div className={styles.pages}>{children}</div>
+      <div className={styles.notice}>
+        <KsInlineNotice controller={notices} hosted={false} />
+      </div>
+    </div>
+  );
+}
