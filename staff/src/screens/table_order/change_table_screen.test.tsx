@@ -34,7 +34,7 @@ async function open(seed: (world: ScreenWorld['world']) => void = seedFloor, ord
   w = await screenWorld();
   seed(w.world);
   await w.signIn();
-  const nav = w.render(() => <main>home</main>) as unknown as Nav;
+  const nav = w.render(() => <main>home</main>, { strict: true }) as unknown as Nav;
   act(() => {
     void nav.push('/changeTable', orderId);
   });
@@ -214,6 +214,43 @@ describe('ChangeTableScreen: moving', () => {
     expect(notices.kind).toBe('info');
     expect(topRoute(nav).name).toBe('/tableOrder');
     expect(w!.world.transport.callsFor('changeTable')).toHaveLength(0);
+  });
+
+  it('counts a move without an answer in 15 seconds as queued', async () => {
+    const nav = await open();
+    fakeTime();
+    w!.world.transport.answerFor('changeTable', FakeAnswers.held());
+    tap(tileButton('t2'));
+    await w!.settle();
+    expect(topRoute(nav).name).toBe('/changeTable');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(15_000);
+    });
+    await nextFrame();
+    expect(w!.result.deps.notices.message).toBe(
+      Copy.t('staff.tableMap.queuedToast', { label: 'Bàn 1' }),
+    );
+    expect(topRoute(nav).name).toBe('/tableOrder');
+  });
+
+  it('reports a move that could not even be queued, and stays', async () => {
+    const nav = await open((world) => {
+      seedFloor(world);
+      world.db.set('v3_restaurants/r1/members/u1', {
+        username: 'nam.le',
+        displayName: 'Nam',
+        role: 'staff',
+        disabled: false,
+        perms: { 'order.changeTable': false },
+      });
+    });
+    fakeTime();
+    tap(tileButton('t2'));
+    await w!.settle();
+    expect(shown(Copy.t('error.INTERNAL'))).toBe(true);
+    expect(w!.world.transport.callsFor('changeTable')).toHaveLength(0);
+    expect(topRoute(nav).name).toBe('/changeTable');
+    expect(tileButton('t2')).toBeEnabled();
   });
 
   it('marks a table the server found taken, and keeps it so after the feeds catch up', async () => {
