@@ -105,6 +105,19 @@ describe('AccountSheet: the account view', () => {
   });
 });
 
+describe('AccountSheet: no session', () => {
+  it('draws nothing', async () => {
+    w = await screenWorld();
+    w.render(() => (
+      <main data-testid="page">
+        <AccountSheet />
+      </main>
+    ));
+    await w.settle();
+    expect(screen.getByTestId('page')).toBeEmptyDOMElement();
+  });
+});
+
 describe('AccountSheet: signing out', () => {
   it('signs out after the confirmation and closes itself', async () => {
     await signedIn();
