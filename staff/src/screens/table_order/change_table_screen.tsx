@@ -193,13 +193,10 @@ export function ChangeTableScreen({ orderId }: ChangeTableScreenProps) {
     }
   };
 
-  const latestMove = useRef(runMove);
-  useEffect(() => {
-    latestMove.current = runMove;
-  });
+  // One stable tap per tile, each running the latest move: unchanged tiles are not drawn again.
   const taps = useTileTaps((tableId) => {
     const table = tablesById.get(tableId);
-    if (table !== undefined) void latestMove.current(table);
+    if (table !== undefined) void runMove(table);
   });
 
   const retryLoad = () => {
