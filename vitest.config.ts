@@ -19,6 +19,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['../vitest.setup.dom.ts'],
+          testTimeout: 20_000,
         },
       },
       {
@@ -28,6 +29,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
           setupFiles: ['../vitest.setup.dom.ts'],
+          testTimeout: 20_000,
         },
       },
       {

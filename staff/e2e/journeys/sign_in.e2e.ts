@@ -56,9 +56,12 @@ describe('signing in on the floor', () => {
     await submitSignIn(page, 'chu');
     await expect.poll(() => userNameField(page).isVisible(), { timeout: 10_000 }).toBe(true);
     await expect
-      .poll(() => page.getByText('Đây là tài khoản chủ quán', { exact: false }).isVisible(), {
-        timeout: 10_000,
-      })
+      .poll(
+        () => page.getByText('Đây là tài khoản chủ quán', { exact: false }).first().isVisible(),
+        {
+          timeout: 10_000,
+        },
+      )
       .toBe(true);
     await screenshot(page, 'sign-in-owner-refused');
   });

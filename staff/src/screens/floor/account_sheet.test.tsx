@@ -97,11 +97,11 @@ describe('AccountSheet: the account view', () => {
     expect(nav.stack.map((e) => (e as KsRouteEntry).name)).toEqual(['/__test', '/paidToday']);
   });
 
-  it('leaves the sheet open when the legal page cannot be opened yet', async () => {
-    await signedIn();
+  it('opens the legal page over the sheet', async () => {
+    const nav = await signedIn();
     const sheet = await openSheet();
     await userEvent.click(button(sheet, 'legal.group')!);
-    expect(screen.getByRole('dialog', { name: TITLE })).toBeInTheDocument();
+    expect(nav.stack.some((e) => e.kind === 'route' && e.name === '/legal')).toBe(true);
   });
 });
 

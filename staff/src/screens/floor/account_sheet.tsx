@@ -9,7 +9,6 @@ import {
   useKsRoute,
   useKsSheetOpener,
   useListenable,
-  type KsNavigatorController,
   type KsSheetOpener,
 } from '@kesoli/ui';
 import { useEffect, useRef } from 'react';
@@ -23,12 +22,6 @@ import { PendingListSheet, pendingEntries } from '../net';
 import { useEntries, useOnline, useSessionRunner } from '../net/net_hooks';
 import styles from './account_sheet.module.css';
 import { avatarInitial, signOutFailureText, signedInAs, versionLine } from './account_sheet.rules';
-
-/** The legal page's route, which the app's route table names once it has the page. */
-const LEGAL_ROUTE = '/legal';
-type LegalRouteMap = StaffRouteMap & {
-  [LEGAL_ROUTE]: { readonly args: undefined; readonly result: unknown };
-};
 
 interface ViewProps {
   readonly deps: StaffDeps;
@@ -73,10 +66,7 @@ function AccountView({ deps, pop, session, signOut }: AccountViewProps) {
     void navigator.push('/paidToday', undefined);
   };
   const openLegal = () => {
-    // Until the route table has the page, the navigator refuses the name; nothing to tell then.
-    (navigator as unknown as KsNavigatorController<LegalRouteMap>)
-      .push(LEGAL_ROUTE, undefined)
-      .catch(() => {});
+    void navigator.push('/legal', undefined);
   };
   return (
     <div className={styles.account}>
