@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  keypadScrollTop,
   cashAmountStacked,
   cashFooterMaxHeight,
   cashLayout,
@@ -151,5 +152,17 @@ describe('payConfirmTexts', () => {
   ])('%s', (_name, method, received, title, body, back) => {
     const texts = payConfirmTexts(method, 'Bàn 5', received, 120_000);
     expect(texts).toEqual({ title, body, confirmLabel: 'Đã nhận tiền', backLabel: back });
+  });
+});
+
+describe('keypadScrollTop', () => {
+  it.each([
+    ['already whole in view: left alone', 100, 200, 400, 0, 0],
+    ['below the view: its bottom brought to the view bottom', 300, 248, 385, 0, 163],
+    ['scrolled past its top: its bottom at the view bottom', 300, 248, 385, 320, 163],
+    ['taller than the view: its top at the view top', 300, 500, 385, 0, 300],
+    ['no room measured yet: left alone', 300, 248, 0, 40, 40],
+  ])('%s', (_name, top, height, view, scrollTop, expected) => {
+    expect(keypadScrollTop(top, height, view, scrollTop)).toBe(expected);
   });
 });

@@ -66,6 +66,24 @@ export function cashFooterMaxHeight(
   return clamp(available - cashKeypadRow(textScale, screenHeight) - 8, 0, Math.max(available, 0));
 }
 
+/**
+ * Where the cash tab's scrolling part stands so the keypad (its top `top` and height `height`
+ * within that part) is whole in a view `view` high: unchanged when it already is; its bottom
+ * brought up to the view's bottom, or its top to the view's top when it is taller than the view.
+ */
+export function keypadScrollTop(
+  top: number,
+  height: number,
+  view: number,
+  scrollTop: number,
+): number {
+  if (view <= 0) return scrollTop;
+  const bottom = top + height;
+  if (height >= view) return Math.max(0, top);
+  if (top >= scrollTop && bottom <= scrollTop + view) return scrollTop;
+  return Math.max(0, bottom - view);
+}
+
 /** The transfer footer's greatest height: 48 × the text scale is left to the scrolling part. */
 export function transferFooterMaxHeight(available: number, textScale: number): number {
   return clamp(available - 48 * textScale, 0, Math.max(available, 0));

@@ -22,6 +22,7 @@ export {
   cashKeypadRow,
   cashFooterMaxHeight,
   transferFooterMaxHeight,
+  keypadScrollTop,
   quickAmounts,
   quickLabel,
   quickAmountLabel,

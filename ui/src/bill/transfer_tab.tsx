@@ -116,10 +116,18 @@ export function TransferTab(props: TransferTabProps) {
   const card = <QrCard {...transferQrCard(props)} />;
   const hasQr = bill?.hasQr === true;
   const printLabel = copy.t('staff.bill.print.button');
+  const slipTitle = `${order.label} · ${order.code}`;
 
   return (
     <div ref={tabRef} className={styles.tab}>
-      <div className={styles.upper}>
+      {/* Focusable, so a keyboard can scroll the slip too. */}
+      <div
+        className={styles.upper}
+        tabIndex={0}
+        role="group"
+        aria-label={slipTitle}
+        data-testid="transfer-scroll"
+      >
         {props.discountControls !== undefined && (
           <div className={styles.discounts}>{props.discountControls}</div>
         )}
@@ -133,7 +141,7 @@ export function TransferTab(props: TransferTabProps) {
         )}
         {large && <div className={styles.ownCard}>{card}</div>}
         <BillSlip
-          title={`${order.label} · ${order.code}`}
+          title={slipTitle}
           meta={billMetaOf(order)}
           totalLabel={copy.t('staff.bill.total')}
           lines={billLinesOf(order)}

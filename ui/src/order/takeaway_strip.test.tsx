@@ -126,10 +126,7 @@ describe('takeawayChipLook', () => {
     renderStrip([chip({ state: 'readyToServe' })]);
     const shown = screen.getByTestId('takeaway-chip');
     expect(shown.style.borderColor).toBe('var(--ks-ready-text)');
-    expect(shown.querySelector('[data-ks-fill]')).toHaveAttribute(
-      'data-ks-fill',
-      'var(--ks-ready-fill)',
-    );
+    expect(shown).toHaveAttribute('data-ks-fill', 'var(--ks-ready-fill)');
     expect(shown.querySelector('[data-icon="bellOutline"]')).not.toBeNull();
   });
 });
