@@ -84,6 +84,14 @@ export function keypadScrollTop(
   return Math.max(0, bottom - view);
 }
 
+/**
+ * The cash tab's pinned head is at most what a tab `tab` high leaves after the footer, the whole
+ * keypad and 8 pixels of the scrolling part's padding; never below 0.
+ */
+export function headMaxHeight(tab: number, footer: number, keypad: number): number {
+  return Math.max(0, tab - footer - keypad - 8);
+}
+
 /** The transfer footer's greatest height: 48 × the text scale is left to the scrolling part. */
 export function transferFooterMaxHeight(available: number, textScale: number): number {
   return clamp(available - 48 * textScale, 0, Math.max(available, 0));

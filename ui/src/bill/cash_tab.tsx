@@ -1,5 +1,6 @@
 import { formatVnd, type InvoiceBuyer, type Order } from '@kesoli/core';
 import {
+  useCallback,
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
@@ -20,6 +21,7 @@ import {
   cashFooterMaxHeight,
   cashLayout,
   cashResult,
+  headMaxHeight,
   keypadScrollTop,
   quickAmountLabel,
   quickAmounts,
@@ -214,7 +216,16 @@ export function CashTab(props: CashTabProps) {
   const [tabRef, tabSize] = useMeasuredSize<HTMLDivElement>();
   const [headRef, headSize] = useMeasuredSize<HTMLDivElement>();
   const upper = useRef<HTMLDivElement>(null);
-  const keypad = useRef<HTMLDivElement>(null);
+  const keypad = useRef<HTMLDivElement | null>(null);
+  const [keypadSizeRef, keypadSize] = useMeasuredSize<HTMLDivElement>();
+  const [footerRef, footerSize] = useMeasuredSize<HTMLDivElement>();
+  const keypadRef = useCallback(
+    (node: HTMLDivElement | null) => {
+      keypad.current = node;
+      keypadSizeRef(node);
+    },
+    [keypadSizeRef],
+  );
   const due = order.total;
   const result = cashResult(due, received);
   const layout = cashLayout(scale, invoicing);
@@ -224,6 +235,11 @@ export function CashTab(props: CashTabProps) {
   const below = tabSize.height - headSize.height;
   const footerMax =
     tabSize.height > 0 ? cashFooterMaxHeight(below, scale, screenHeight) : undefined;
+  // The head gives way (scrolling itself) where it would leave the keypad less than its height.
+  const headMax =
+    tabSize.height > 0 && keypadSize.height > 0
+      ? headMaxHeight(tabSize.height, footerSize.height, keypadSize.height)
+      : undefined;
   // Once the room is known (and again when it or the layout changes), the keypad is brought
   // whole into sight; what the waiter scrolls to afterwards stays.
   useLayoutEffect(() => {
@@ -256,7 +272,12 @@ export function CashTab(props: CashTabProps) {
   return (
     <div ref={tabRef} className={styles.tab} data-layout={layout}>
       {/* What the keypad works on stays in sight while the rest scrolls under it. */}
-      <div ref={headRef} className={styles.head} data-testid="cash-head">
+      <div
+        ref={headRef}
+        className={styles.head}
+        style={headMax !== undefined ? { maxHeight: `${headMax}px` } : undefined}
+        data-testid="cash-head"
+      >
         {layout === 'normal' && discountControls !== undefined && (
           <div className={styles.discounts}>{discountControls}</div>
         )}
@@ -288,7 +309,7 @@ export function CashTab(props: CashTabProps) {
       <div ref={upper} className={styles.upper} data-testid="cash-scroll">
         {!large && quick}
         <div
-          ref={keypad}
+          ref={keypadRef}
           className={canPay ? styles.keypad : `${styles.keypad} ${styles.keypadOff}`}
           aria-hidden={canPay ? undefined : true}
           inert={!canPay}
@@ -319,6 +340,7 @@ export function CashTab(props: CashTabProps) {
         )}
       </div>
       <div
+        ref={footerRef}
         className={styles.footer}
         style={footerMax !== undefined ? { maxHeight: `${footerMax}px` } : undefined}
       >

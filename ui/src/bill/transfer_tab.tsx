@@ -113,7 +113,9 @@ export function TransferTab(props: TransferTabProps) {
   const large = transferLarge(scale);
   const [tabRef, tabSize] = useMeasuredSize<HTMLDivElement>();
   const footerMax = tabSize.height > 0 ? transferFooterMaxHeight(tabSize.height, scale) : undefined;
-  const card = <QrCard {...transferQrCard(props)} />;
+  const cardProps = transferQrCard(props);
+  // Inside the slip the card has the slip's padding; on its own it needs its own.
+  const card = <QrCard {...cardProps} compact={cardProps.compact && !large} />;
   const hasQr = bill?.hasQr === true;
   const printLabel = copy.t('staff.bill.print.button');
   const slipTitle = `${order.label} · ${order.code}`;

@@ -67,10 +67,15 @@ import {
 } from './gallery_data';
 
 const noop = () => {};
+const MINUTE = 60_000;
 const opener: LinkOpener = { open: async () => true };
 
 function Page(props: { readonly children?: ReactNode }) {
-  return <div style={{ padding: 16, display: 'grid', gap: 16 }}>{props.children}</div>;
+  return (
+    <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
+      {props.children}
+    </div>
+  );
 }
 
 /** The room a tab has on the bill screen under its app bar and tab switch. */
@@ -202,7 +207,7 @@ function TableGridView() {
           readyCount={0}
           pending={false}
           payPending={false}
-          selectable={false}
+          selectable
           source={false}
           onTap={noop}
         />
@@ -211,11 +216,11 @@ function TableGridView() {
           semanticLabel="Bàn 2, có khách"
           state="occupied"
           amount={325_000}
-          occupiedFor={47}
+          occupiedFor={47 * MINUTE}
           readyCount={0}
           pending={false}
           payPending={false}
-          selectable={false}
+          selectable
           source={false}
           badge="QL"
           onTap={noop}
@@ -225,11 +230,11 @@ function TableGridView() {
           semanticLabel="Bàn 3, chờ bưng 2 món"
           state="readyToServe"
           amount={1_280_000}
-          occupiedFor={75}
+          occupiedFor={75 * MINUTE}
           readyCount={2}
           pending={false}
           payPending={false}
-          selectable={false}
+          selectable
           source={false}
           onTap={noop}
         />
@@ -238,11 +243,11 @@ function TableGridView() {
           semanticLabel="Bàn 4, tính tiền"
           state="billing"
           amount={12_345_000}
-          occupiedFor={128}
+          occupiedFor={128 * MINUTE}
           readyCount={0}
           pending={false}
           payPending={false}
-          selectable={false}
+          selectable
           source={false}
           onTap={noop}
         />
@@ -252,11 +257,11 @@ function TableGridView() {
           subLine="2 đơn"
           state="occupied"
           amount={90_000}
-          occupiedFor={5}
+          occupiedFor={5 * MINUTE}
           readyCount={0}
           pending
           payPending={false}
-          selectable={false}
+          selectable
           source={false}
           onTap={noop}
         />
@@ -265,11 +270,11 @@ function TableGridView() {
           semanticLabel="Sân 6, đang thu tiền"
           state="billing"
           amount={455_000}
-          occupiedFor={62}
+          occupiedFor={62 * MINUTE}
           readyCount={0}
           pending={false}
           payPending
-          selectable={false}
+          selectable
           source={false}
           onTap={noop}
         />
@@ -278,7 +283,7 @@ function TableGridView() {
           semanticLabel="VIP 1, bàn đang chuyển"
           state="occupied"
           amount={2_150_000}
-          occupiedFor={33}
+          occupiedFor={33 * MINUTE}
           readyCount={0}
           pending={false}
           payPending={false}
@@ -396,7 +401,7 @@ function MenuView() {
 
 function CartView() {
   return (
-    <div style={{ display: 'grid', gap: 12 }}>
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
       <div style={{ padding: '0 16px' }}>
         <CartLine
           qty={2}
@@ -546,7 +551,7 @@ function BasicsView() {
   const [segment, setSegment] = useState<'cash' | 'transfer'>('cash');
   return (
     <div>
-      <KsAppBar title="Bàn 12 · Tính tiền" subtitle="Mở lúc 18:42 · Ngọc Ánh" onBack={noop} />
+      <KsAppBar title="Bàn 12 · Tính tiền" subtitle="Mở lúc 18:42" onBack={noop} />
       <Page>
         <KsSegmented
           segments={[
@@ -561,7 +566,7 @@ function BasicsView() {
           action={<KsButton label="Xem" kind="text" tone="ink" onPressed={noop} />}
         >
           <KsInnerTile>
-            <span>Phở bò tái nạm × 2</span>
+            <span style={{ display: 'block', padding: 12 }}>Phở bò tái nạm × 2</span>
           </KsInnerTile>
         </KsSectionCard>
         <KsButton label="Gửi bếp" kind="primary" expand onPressed={noop} />
