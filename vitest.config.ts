@@ -30,6 +30,19 @@ export default defineConfig({
           setupFiles: ['../vitest.setup.dom.ts'],
         },
       },
+      {
+        // Browser tests: chromium over the local build, built and served once for the run.
+        test: {
+          name: 'e2e',
+          root: './staff',
+          environment: 'node',
+          include: ['e2e/**/*.e2e.ts'],
+          globalSetup: ['./e2e/harness/global_setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          maxWorkers: 4,
+        },
+      },
     ],
   },
 });

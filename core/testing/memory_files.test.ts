@@ -85,11 +85,39 @@ describe('MemoryFiles rename faults', () => {
     expect(files.paths()).toEqual(['/docs/t']);
   });
 
+  it('with a target, fails only renames onto that path', async () => {
+    const files = new MemoryFiles();
+    files.setText('/docs/a.tmp', 'a');
+    files.setText('/docs/b.tmp', 'b');
+    files.failRenames(1, '/docs/b');
+    await files.rename('/docs/a.tmp', '/docs/a');
+    await failureOf(files.rename('/docs/b.tmp', '/docs/b'));
+    await files.rename('/docs/b.tmp', '/docs/b');
+    expect(files.paths()).toEqual(['/docs/a', '/docs/b']);
+  });
+
   it('a rename of a missing file fails with notFound and keeps the target', async () => {
     const files = new MemoryFiles({ platform: 'capacitor' });
     files.setText('/docs/m', 'old');
     expect((await failureOf(files.rename('/docs/none', '/docs/m'))).kind).toBe('notFound');
     expect(await files.readText('/docs/m')).toBe('old');
+  });
+});
+
+describe('MemoryFiles read faults', () => {
+  it('fails the next reads, of any file or of one, with an io error, then reads again', async () => {
+    const files = new MemoryFiles();
+    files.setText('/docs/a', 'a');
+    files.setText('/docs/b', 'b');
+    files.failReads(1);
+    expect((await failureOf(files.read('/docs/b'))).kind).toBe('io');
+    expect(await files.read('/docs/b')).toEqual(utf8Encode('b'));
+    files.failReads(Infinity, '/docs/a');
+    expect(await files.read('/docs/b')).toEqual(utf8Encode('b'));
+    expect((await failureOf(files.read('/docs/a'))).kind).toBe('io');
+    expect((await failureOf(files.read('/docs/a'))).kind).toBe('io');
+    files.clearFaults();
+    expect(await files.read('/docs/a')).toEqual(utf8Encode('a'));
   });
 });
 

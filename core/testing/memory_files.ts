@@ -82,6 +82,8 @@ export class MemoryFiles implements FilesPort {
   private stepFault: StepFault | undefined;
   private writeFault: WriteFault | undefined;
   private renameFailures = 0;
+  private renameTarget: string | undefined;
+  private readFailures: { count: number; path: string | undefined } | undefined;
 
   constructor(options: MemoryFilesOptions = {}) {
     this.documents = normalizePath(options.documentsDir ?? '/docs');
@@ -191,10 +193,20 @@ export class MemoryFiles implements FilesPort {
 
   /**
    * The next `count` renames fail (all of them by default). On "capacitor" the target has already
-   * been deleted when the move fails, as the worst case of that platform.
+   * been deleted when the move fails, as the worst case of that platform. With `target`, only
+   * renames onto that path count.
    */
-  failRenames(count = Infinity): void {
+  failRenames(count = Infinity, target?: string): void {
     this.renameFailures = count;
+    this.renameTarget = target === undefined ? undefined : normalizePath(target);
+  }
+
+  /**
+   * The next `count` reads (all of them by default) fail with an "io" error, as a flaky storage
+   * does; with `path`, only reads of that file count.
+   */
+  failReads(count = Infinity, path?: string): void {
+    this.readFailures = { count, path: path === undefined ? undefined : normalizePath(path) };
   }
 
   /** I/O step `k` from now (0 = the next) fails; with `continuous` every later step fails too. */
@@ -224,6 +236,7 @@ export class MemoryFiles implements FilesPort {
     this.stepFault = undefined;
     this.writeFault = undefined;
     this.renameFailures = 0;
+    this.readFailures = undefined;
   }
 
   // ---- FilesPort ----
@@ -241,6 +254,11 @@ export class MemoryFiles implements FilesPort {
   async read(path: string): Promise<Uint8Array> {
     const p = normalizePath(path);
     this.simpleStep('read', path);
+    const failing = this.readFailures;
+    if (failing !== undefined && failing.count > 0 && (failing.path ?? p) === p) {
+      failing.count--;
+      throw this.faultError('read', path);
+    }
     const bytes = this.files.get(p);
     if (bytes !== undefined) return bytes.slice();
     if (this.dirs.has(p)) throw new FileSystemError('io', `Is a directory: ${path}`, path);
@@ -286,7 +304,7 @@ export class MemoryFiles implements FilesPort {
     if (verdict === 'frozen') throw this.crashError('rename', from);
     if (verdict === 'fail') throw this.faultError('rename', from);
     check();
-    if (this.renameFailures > 0) {
+    if (this.renameFailures > 0 && (this.renameTarget ?? dst) === dst) {
       this.renameFailures--;
       throw this.faultError('rename', from);
     }

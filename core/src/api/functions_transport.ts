@@ -1,4 +1,5 @@
 import { getApp, type FirebaseApp } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
 import { FunctionsError, getFunctions, httpsCallable, type Functions } from 'firebase/functions';
 import { FileSystemError } from '../platform/files';
 import { callableNameFor } from './callable_names';
@@ -15,6 +16,15 @@ export const FUNCTIONS_REGION = 'asia-southeast1';
 
 const INGREDIENT_DUPLICATE_MESSAGE = 'Đã có nguyên liệu tên này.';
 
+export interface FunctionsTransportOptions {
+  /**
+   * The app's Authentication client, whose signed-in user's ID token the Functions client sends.
+   * The transport gets that token first: the Functions client sends a call without one when
+   * getting it fails, and the server's refusal would then end a valid session.
+   */
+  readonly auth?: Auth;
+}
+
 /**
  * `CallableTransport` over the Cloud Functions client. It keeps no state of its own, so one
  * instance serves any number of concurrent calls.
@@ -22,17 +32,19 @@ const INGREDIENT_DUPLICATE_MESSAGE = 'Đã có nguyên liệu tên này.';
 export class FunctionsTransport implements CallableTransport {
   private functions: Functions | undefined;
   private readonly app: FirebaseApp | undefined;
+  private readonly auth: Auth | undefined;
 
   /**
-   * With no argument the default Firebase app is used, looked up at the first call (so the
+   * With no target the default Firebase app is used, looked up at the first call (so the
    * transport may be built before the app starts). A `Functions` instance is used as it is.
    */
-  constructor(target?: FirebaseApp | Functions) {
+  constructor(target?: FirebaseApp | Functions, options: FunctionsTransportOptions = {}) {
     if (target !== undefined && 'region' in target) {
       this.functions = target;
     } else {
       this.app = target;
     }
+    this.auth = options.auth;
   }
 
   async call(
@@ -41,16 +53,50 @@ export class FunctionsTransport implements CallableTransport {
     options: CallOptions = {},
   ): Promise<JsonMap> {
     const name = callableNameFor(action);
-    try {
+    const timeout = options.timeout ?? DEFAULT_CALL_TIMEOUT_MS;
+    // The time-out covers getting the token too, and a call whose time ran out is never sent.
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        reject(TransportException.timeout);
+      }, timeout);
+    });
+    const sending = (async () => {
+      await this.readyToken();
+      if (timedOut) throw TransportException.timeout;
       const callable = httpsCallable<Readonly<JsonMap>, unknown>(this.client(), name, {
-        timeout: options.timeout ?? DEFAULT_CALL_TIMEOUT_MS,
+        timeout,
         limitedUseAppCheckTokens: false,
       });
-      const result = await callable(payload);
-      if (!isJsonMap(result.data)) throw TransportException.internal;
-      return { ...result.data };
+      return (await callable(payload)).data;
+    })();
+    // Settles unobserved once the deadline won.
+    sending.catch(() => {});
+    try {
+      const data = await Promise.race([sending, deadline]);
+      if (!isJsonMap(data)) throw TransportException.internal;
+      return { ...data };
     } catch (error) {
       throw transportExceptionFrom(error, name);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * Makes sure the signed-in user's ID token is at hand (refreshed when due), so the Functions
+   * client finds it. A refresh that fails on the network fails the call as "NETWORK": it says
+   * nothing about the session. Other failures are left to the Functions client and the server.
+   */
+  private async readyToken(): Promise<void> {
+    if (this.auth === undefined) return;
+    try {
+      await this.auth.authStateReady();
+      await this.auth.currentUser?.getIdToken();
+    } catch (error) {
+      if (isTokenNetworkFailure(error)) throw TransportException.network;
     }
   }
 
@@ -58,6 +104,11 @@ export class FunctionsTransport implements CallableTransport {
     this.functions ??= getFunctions(this.app ?? getApp(), FUNCTIONS_REGION);
     return this.functions;
   }
+}
+
+function isTokenNetworkFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'auth/network-request-failed' || isPlatformTimeout(error) || isIoError(error);
 }
 
 /** Turns any failure of a call of `callableName` into the one `TransportException`. */

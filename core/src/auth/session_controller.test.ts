@@ -225,6 +225,35 @@ describe('sign-in', () => {
     expect(phone.log.at(-1)).toBe('active');
   });
 
+  it('opens the session, and notices a later disabling, though a listener throws', async () => {
+    const reported: unknown[] = [];
+    vi.stubGlobal('reportError', (e: unknown) => reported.push(e));
+    try {
+      const w = world();
+      const phone = boot(w);
+      const boom = new Error('listener broke');
+      phone.controller.addListener(() => {
+        throw boom;
+      });
+      const heard: SessionState[] = [];
+      phone.controller.addListener(() => heard.push(phone.controller.state));
+
+      await phone.controller.signIn('nam.le', 'pw');
+      await settle(w);
+      expect(phone.controller.state).toBe('active');
+      expect(w.db.listenerCount(`${MEMBERS}/u1`)).toBe(1);
+
+      w.db.set(`${MEMBERS}/u1`, { role: 'staff', disabled: true });
+      await settle(w);
+      expect(phone.controller.state).toBe('disabled');
+      expect(heard.at(-1)).toBe('disabled');
+      expect(reported.length).toBeGreaterThan(0);
+      expect(reported.every((e) => e === boom)).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('takes the display name of the claims when it builds a session', async () => {
     const w = world();
     w.db.set(`${MEMBERS}/u2`, { role: 'manager' });

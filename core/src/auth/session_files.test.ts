@@ -154,6 +154,88 @@ describe('session snapshot', () => {
   });
 });
 
+describe('session snapshot where a rename deletes its target first', () => {
+  const capacitor = () => new MemoryFiles({ platform: 'capacitor' });
+  const tmp = at(`${SESSION_SNAPSHOT_FILE}.tmp`);
+  const signal = { uid: 'u1', cause: new AppFailure('NETWORK') };
+
+  async function shown(files: MemoryFiles): Promise<string> {
+    const read = await setup(files).sf.readSnapshot(DIR, signal);
+    return read.displayName;
+  }
+
+  it('a rewrite that fails after the delete is read back from ".tmp"', async () => {
+    const { files, sf } = setup(capacitor());
+    await sf.writeSnapshot(DIR, session({ displayName: 'Old' }));
+    files.failRenames(1);
+    await expect(sf.writeSnapshot(DIR, session({ displayName: 'New' }))).rejects.toThrow();
+    expect([files.has(at(SESSION_SNAPSHOT_FILE)), files.has(tmp)]).toEqual([false, true]);
+    expect(await shown(files.reopen())).toBe('New');
+  });
+
+  it('the next write puts that copy in place first, so a torn write loses nothing', async () => {
+    const { files, sf } = setup(capacitor());
+    await sf.writeSnapshot(DIR, session({ displayName: 'Old' }));
+    files.failRenames(1);
+    await expect(sf.writeSnapshot(DIR, session({ displayName: 'New' }))).rejects.toThrow();
+    files.failNextWrite();
+    await expect(sf.writeSnapshot(DIR, session({ displayName: 'Newer' }))).rejects.toThrow();
+    expect(await shown(files.reopen())).toBe('New');
+    await sf.writeSnapshot(DIR, session({ displayName: 'Last' }));
+    expect(await shown(files.reopen())).toBe('Last');
+  });
+
+  it.each([
+    ['a whole snapshot in place', false],
+    ['only a whole ".tmp" left by a failed rewrite', true],
+  ])(
+    'a rewrite killed at any step leaves the old or the new snapshot, from %s',
+    async (_w, moved) => {
+      const start = capacitor();
+      await setup(start).sf.writeSnapshot(DIR, session({ displayName: 'Old' }));
+      if (moved) {
+        start.failRenames(1);
+        await setup(start)
+          .sf.writeSnapshot(DIR, session({ displayName: 'Old' }))
+          .catch(() => {});
+        expect(start.has(at(SESSION_SNAPSHOT_FILE))).toBe(false);
+      }
+      let done = false;
+      for (let k = 0; !done && k < 20; k++) {
+        const files = start.reopen();
+        files.crashAtStep(k);
+        done = await setup(files)
+          .sf.writeSnapshot(DIR, session({ displayName: 'New' }))
+          .then(
+            () => true,
+            () => false,
+          );
+        const after = await shown(files.reopen());
+        expect(done ? ['New'] : ['Old', 'New'], `killed at step ${k}`).toContain(after);
+      }
+      expect(done).toBe(true);
+    },
+  );
+
+  it('a torn ".tmp" without a main file counts as no snapshot', async () => {
+    const { files, sf } = setup(capacitor());
+    files.failNextWrite();
+    await expect(sf.writeSnapshot(DIR, session())).rejects.toThrow();
+    expect([files.has(at(SESSION_SNAPSHOT_FILE)), files.has(tmp)]).toEqual([false, true]);
+    await expect(sf.readSnapshot(DIR, signal)).rejects.toBe(signal.cause);
+  });
+
+  it('the delete at sign-out removes a left ".tmp" too', async () => {
+    const { files, sf } = setup(capacitor());
+    await sf.writeSnapshot(DIR, session({ displayName: 'Old' }));
+    files.failRenames(1);
+    await expect(sf.writeSnapshot(DIR, session({ displayName: 'New' }))).rejects.toThrow();
+    await sf.deleteSnapshot(DIR);
+    expect(files.has(tmp)).toBe(false);
+    await expect(sf.readSnapshot(DIR, signal)).rejects.toBe(signal.cause);
+  });
+});
+
 describe('installation id', () => {
   it('is made once, stored in a new directory, and read back afterwards', async () => {
     const { files, sf } = setup();

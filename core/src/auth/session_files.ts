@@ -108,14 +108,18 @@ export class SessionFiles {
 
   // ---- session snapshot ----
 
-  /** Writes the snapshot of the session as a data file. */
+  /**
+   * Writes the snapshot of the session as a data file. When an earlier write left its complete
+   * content only in ".tmp" (a rename that deletes its target first and then failed), that copy is
+   * moved into place first, so that this write cannot tear the only snapshot there is.
+   */
   async writeSnapshot(directory: string, session: Session): Promise<void> {
-    await writeDataFile(
-      this.files,
-      directory,
-      SESSION_SNAPSHOT_FILE,
-      utf8Encode(sessionSnapshotJson(session)),
-    );
+    const path = joinPath(directory, SESSION_SNAPSHOT_FILE);
+    await this.files.mkdirs(directory);
+    if (!(await this.files.exists(path)) && (await this.readSnapshotTmp(path)) !== undefined) {
+      await this.files.rename(path + '.tmp', path);
+    }
+    await writeFileAtomic(this.files, path, utf8Encode(sessionSnapshotJson(session)));
   }
 
   /**
@@ -131,9 +135,10 @@ export class SessionFiles {
 
   /** The unverified session of the snapshot file for the signal's user. */
   async readSnapshot(directory: string, signal: SnapshotSignal): Promise<Session> {
+    const path = joinPath(directory, SESSION_SNAPSHOT_FILE);
     let text: string | undefined;
     try {
-      text = await readTextOrUndefined(this.files, joinPath(directory, SESSION_SNAPSHOT_FILE));
+      text = (await readTextOrUndefined(this.files, path)) ?? (await this.readSnapshotTmp(path));
     } catch {
       throw new AppFailure('INTERNAL');
     }
@@ -141,9 +146,34 @@ export class SessionFiles {
     return sessionFromSnapshotJson(text, signal);
   }
 
+  /**
+   * The content of the snapshot's ".tmp", when it is a whole JSON object: with the main file
+   * gone, that is the newest complete snapshot. A torn or missing one counts as none.
+   */
+  private async readSnapshotTmp(path: string): Promise<string | undefined> {
+    let text: string | undefined;
+    try {
+      text = await readTextOrUndefined(this.files, path + '.tmp');
+    } catch (error) {
+      if (error instanceof TypeError) return undefined; // torn inside a UTF-8 sequence
+      throw error;
+    }
+    if (text === undefined) return undefined;
+    try {
+      return isMap(JSON.parse(text)) ? text : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Deletes the snapshot after every queued write, so that no late write brings it back. */
   deleteSnapshot(directory: string): Promise<void> {
-    return this.snapshots.run(() => this.files.delete(joinPath(directory, SESSION_SNAPSHOT_FILE)));
+    return this.snapshots.run(async () => {
+      const path = joinPath(directory, SESSION_SNAPSHOT_FILE);
+      await this.files.delete(path);
+      // A failed write may have left its ".tmp", which a restore would read in its place.
+      await this.files.delete(path + '.tmp');
+    });
   }
 
   // ---- cache owner and clear marker ----

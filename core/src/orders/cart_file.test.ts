@@ -142,10 +142,13 @@ describe('FileCartPersistence format', () => {
     ).toBe(iso);
   });
 
-  it.each(['r1/u7', 'r1\\u7', 'r1\u0000'])('refuses the scope %j', (scope) => {
-    expect(() => new FileCartPersistence(new MemoryFiles(), DIR, scope)).toThrow(ArgumentError);
-    expect(() => new FileCartPersistence(new MemoryFiles(), DIR, scope)).toThrow(/scope/);
-  });
+  it.each(['r1/u7', 'r1\\u7', 'r1\u0000', 'r1@u%2F7', 'r1@u7#x', 'r1@u7?x', ''])(
+    'refuses the scope %j',
+    (scope) => {
+      expect(() => new FileCartPersistence(new MemoryFiles(), DIR, scope)).toThrow(ArgumentError);
+      expect(() => new FileCartPersistence(new MemoryFiles(), DIR, scope)).toThrow(/scope/);
+    },
+  );
 
   it('a missing file gives no carts and no discards', async () => {
     const p = new FileCartPersistence(new MemoryFiles(), DIR, SCOPE);
@@ -184,6 +187,34 @@ describe('FileCartPersistence with a damaged file', () => {
     expect(p.discardedRequests.size).toBe(0);
     expect(files.has(F)).toBe(false);
     expect(files.bytesOf(`${F}.bad`)).toEqual(before);
+  });
+
+  it('a read that fails once is tried again: the carts are read and the file stays', async () => {
+    const files = new MemoryFiles();
+    await new FileCartPersistence(files, DIR, SCOPE).save(carts(2));
+    files.failReads(1);
+    expect(await new FileCartPersistence(files, DIR, SCOPE).load()).toEqual(carts(2));
+    expect(files.paths()).toEqual([F]);
+  });
+
+  it.each([
+    ['the cart file', F],
+    ['the ".tmp" left by a stopped rename', `${F}.tmp`],
+  ])('%s that cannot be read at all fails the load and is left as it is', async (_case, path) => {
+    const files = new MemoryFiles();
+    await new FileCartPersistence(files, DIR, SCOPE).save(carts(2));
+    if (path !== F) {
+      files.setBytes(path, files.bytesOf(F)!);
+      files.remove(F);
+    }
+    const before = files.snapshot();
+    files.failReads(Infinity, path);
+    const p = new FileCartPersistence(files, DIR, SCOPE);
+    await expect(p.load()).rejects.toThrow(/read failure/);
+    expect(files.snapshot()).toEqual(before);
+    // Nothing may write over it until a load got through.
+    files.clearFaults();
+    expect(await p.load()).toEqual(carts(2));
   });
 
   it('a failing move aside is ignored', async () => {
@@ -356,7 +387,8 @@ describe.each<MemoryFilesPlatform>(['posix', 'capacitor'])(
         const files = new MemoryFiles({ platform });
         files.setText(F, damaged);
         files.crashAtStep(k);
-        await new FileCartPersistence(files, DIR, SCOPE).load();
+        // A crash before the file is read fails the load, which leaves the file for the restart.
+        await new FileCartPersistence(files, DIR, SCOPE).load().catch(() => undefined);
         expect(await linesAfterRestart(files), `crash at step ${k}`).toBe(2);
       }
     });

@@ -3,11 +3,13 @@ import { ArgumentError } from '../outbox/errors';
 import {
   FileSystemError,
   joinPath,
+  readRetrying,
   utf8Decode,
   utf8Encode,
   writeFileAtomic,
   type FilesPort,
 } from '../platform/files';
+import { isFileNameKey } from '../util/ids';
 import { SerialChain } from '../util/serial_chain';
 import type { CartDiscardPersistence, CartPersistence, CartSnapshots } from './cart_persistence';
 import {
@@ -79,8 +81,9 @@ function isNotFound(error: unknown): boolean {
 
 /**
  * The carts of one session in one JSON file, "cart-" + scope + ".json" in the given directory.
- * Saves run one after another and replace the file through ".tmp" and a rename; a file that cannot
- * be read is kept aside as ".bad" and the carts start empty. Loading never fails.
+ * Saves run one after another and replace the file through ".tmp" and a rename; a damaged file is
+ * kept aside as ".bad" and the carts start empty. Loading fails only when the file cannot be read
+ * at all, leaving it in place.
  */
 export class FileCartPersistence implements CartPersistence, CartDiscardPersistence {
   discardedRequests = new Map<string, Date>();
@@ -94,10 +97,11 @@ export class FileCartPersistence implements CartPersistence, CartDiscardPersiste
   constructor(
     private readonly files: FilesPort,
     readonly directory: string,
-    /** Restaurant id + "@" + user id; a single file name part. */
+    /** Restaurant id + "@" + user id: letters, digits, "-", "_" and "@". */
     readonly scope: string,
   ) {
-    if (scope.includes('/') || scope.includes('\\') || scope.includes('\u0000')) {
+    // The name goes to the files plugin inside a URI: no "/", "%", "#", "?" or the like.
+    if (!isFileNameKey(scope)) {
       throw ArgumentError.value(scope, 'scope');
     }
   }
@@ -115,13 +119,16 @@ export class FileCartPersistence implements CartPersistence, CartDiscardPersiste
     return this.file + '.bad';
   }
 
+  /**
+   * The carts of the file. A file that cannot be read even when tried again fails the load and
+   * stays as it is: the carts start empty only when the file itself is damaged.
+   */
   async load(): Promise<Map<string, CartSnapshot>> {
     this.discardedRequests = new Map();
     let content: CartFileContent;
-    let bytes: Uint8Array | undefined;
+    const bytes = await this.readMain();
+    if (bytes === undefined) return new Map();
     try {
-      bytes = await this.readMain();
-      if (bytes === undefined) return new Map();
       content = parseCartFile(bytes);
     } catch {
       await this.quarantine();
@@ -185,15 +192,17 @@ export class FileCartPersistence implements CartPersistence, CartDiscardPersiste
    */
   private async readMain(): Promise<Uint8Array | undefined> {
     try {
-      return await this.files.read(this.file);
+      return await readRetrying(this.files, this.file);
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }
     let tmp: Uint8Array;
     try {
-      tmp = await this.files.read(this.tmpFile);
-    } catch {
-      return undefined;
+      tmp = await readRetrying(this.files, this.tmpFile);
+    } catch (error) {
+      if (isNotFound(error)) return undefined;
+      // It may be the only complete copy: no save may write over it yet.
+      throw error;
     }
     if (!isCartFile(tmp)) return undefined;
     try {

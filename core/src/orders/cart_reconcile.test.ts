@@ -50,14 +50,14 @@ describe('matchesIntent', () => {
   it.each<[string, () => OutboxEntry, Cart, boolean]>([
     ['the same items under the cart key', () => create(), intentCart([pho, tra]), true],
     [
-      'created exactly 5 s before the intent',
-      () => create({ createdAt: at(-5 * SEC) }),
+      'created after the intent',
+      () => create({ createdAt: at(3 * SEC) }),
       intentCart([pho, tra]),
       true,
     ],
     [
-      'created more than 5 s before the intent',
-      () => create({ createdAt: at(-5 * SEC - 1) }),
+      'created just before the intent (an earlier, equal send)',
+      () => create({ createdAt: at(-1) }),
       intentCart([pho, tra]),
       false,
     ],
@@ -202,6 +202,46 @@ describe('CartStore.reconcileOutbox', () => {
     expect(receipt.pendingRequestId).toBe(created.requestId);
     expect(receipt.inFlight).toBe(true);
     expect(store.linesForRequest(created.requestId)).toEqual([pho]);
+  });
+
+  describe('two equal takeaways sent a moment apart', () => {
+    const takeaway = (over: Partial<Parameters<typeof entry>[0]> = {}) =>
+      entry({
+        seq: 1,
+        action: 'createTakeaway',
+        orderKey: 'takeaway:' + rid(1),
+        status: 'done',
+        result: { orderId: 'o1' },
+        payload: { items: [itemOf(pho)] },
+        ...over,
+      });
+    /** The second draft, restarted while its send was being saved. */
+    const secondDraft = (intentAt: number) => ({
+      'takeaway:draft': { ...interrupted(intentAt)['t5'], intentKey: 'takeaway:draft' },
+    });
+
+    it("the second never adopts the first one's earlier create: its lines come back", async () => {
+      const { store } = await cartStore(secondDraft(T0 + 3 * SEC));
+      vi.setSystemTime(T0 + 4 * SEC);
+      store.reconcileOutbox([takeaway({ createdAt: at(0) })]);
+      const cart = store.cartFor('takeaway:draft');
+      expect(cart.pendingRequestId).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(5 * SEC);
+      expect(cart.locked).toBe(false);
+      expect(cart.lines).toEqual([pho]);
+      expect(store.linesForRequest(rid(1))).toEqual([]);
+    });
+
+    it('the second never adopts a create another cart or receipt holds', async () => {
+      const { store } = await cartStore({
+        ...secondDraft(T0),
+        ['receipt:' + rid(1)]: { lines: [], pendingRequestId: rid(1), expectedPrices: [pho] },
+      });
+      store.reconcileOutbox([takeaway({ createdAt: at(0), status: 'queued', result: undefined })]);
+      const cart = store.cartFor('takeaway:draft');
+      expect(cart.pendingRequestId).toBeUndefined();
+      expect(cart.lines).toEqual([pho]);
+    });
   });
 
   it('drops an unmatched intent at once when it is older than 5 s', async () => {

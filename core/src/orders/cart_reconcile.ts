@@ -6,8 +6,7 @@ import type { Cart } from './cart';
 import type { CartLineData } from './cart_line';
 
 /**
- * An entry may be created up to this long before a send's intent and still be that send's; an
- * unmatched intent read from the cart file is looked at again after this long, and dropped once
+ * An unmatched intent read from the cart file is looked at again after this long, and dropped once
  * it is older than this.
  */
 export const INTENT_WINDOW_MS = 5_000;
@@ -94,8 +93,9 @@ function itemIsLine(item: unknown, line: CartLineData): boolean {
 
 /**
  * Whether the entry is the write of the cart's recorded send intent: a write of cart lines for
- * the intent's order that carries the cart's lines, created no earlier than 5 s before the intent
- * (or the untried create the lines were merged into, behind its earlier items).
+ * the intent's order that carries the cart's lines, created at or after the intent (or the untried
+ * create the lines were merged into, behind its earlier items). An earlier write with the same
+ * lines is another send: two equal takeaways a moment apart are two orders.
  */
 export function matchesIntent(key: string, cart: Cart, entry: OutboxEntry): boolean {
   if (!CART_LINE_ACTIONS.has(entry.action)) return false;
@@ -120,7 +120,7 @@ export function matchesIntent(key: string, cart: Cart, entry: OutboxEntry): bool
     (cart.intentBaseCount ?? 0) + lines.length === items.length;
   if (!merged) {
     if (items.length !== lines.length || cart.intentAt === undefined) return false;
-    if (entry.createdAt.getTime() < cart.intentAt.getTime() - INTENT_WINDOW_MS) return false;
+    if (entry.createdAt.getTime() < cart.intentAt.getTime()) return false;
   }
   const offset = items.length - lines.length;
   return lines.every((line, i) => itemIsLine(items[offset + i], line));
@@ -194,11 +194,16 @@ export class CartOutboxBinding {
     const byId = new Map<string, OutboxEntry>();
     for (const e of entries) byId.set(e.requestId, e);
     const carts = this.host.carts;
+    // Requests a cart or receipt holds: no other cart's intent may take them.
+    const held = new Set<string>();
+    for (const cart of carts.values()) {
+      if (cart.pendingRequestId !== undefined) held.add(cart.pendingRequestId);
+    }
     for (const [key, cart] of [...carts]) {
       // Moved away or replaced by an earlier step of this run.
       if (carts.get(key) !== cart) continue;
       if (cart.pendingRequestId === undefined && cart.intentAt !== undefined) {
-        this.adoptIntent(key, cart, entries);
+        this.adoptIntent(key, cart, entries, held);
       }
       const requestId = cart.pendingRequestId;
       if (requestId === undefined) continue;
@@ -210,11 +215,20 @@ export class CartOutboxBinding {
   }
 
   /** A send began and its request id is not known: find the write it made. */
-  private adoptIntent(key: string, cart: Cart, entries: readonly OutboxEntry[]): void {
+  private adoptIntent(
+    key: string,
+    cart: Cart,
+    entries: readonly OutboxEntry[],
+    held: Set<string>,
+  ): void {
     for (let i = entries.length - 1; i >= 0; i--) {
       const entry = entries[i]!;
+      const id = entry.requestId;
+      // The create the lines were merged into is held by the receipt of its first send.
+      if (held.has(id) && id !== cart.intentBaseRequestId) continue;
       if (!matchesIntent(key, cart, entry)) continue;
-      if (entry.requestId !== cart.pendingRequestId) cart.pendingRequestId = entry.requestId;
+      if (id !== cart.pendingRequestId) cart.pendingRequestId = id;
+      held.add(id);
       return;
     }
     // A send of this run sets the request id itself.

@@ -50,6 +50,7 @@ function setup({ online = true, s = session('staff') } = {}): Setup {
     monitor,
     forgetDiscard: () => {},
     recordDiscard: () => {},
+    flushDiscards: async () => {},
     session: { services, addListener: () => () => {} },
   });
   cleanups.push(async () => {

@@ -1,6 +1,15 @@
 import { NEVER } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAnswers } from '../../testing/fake_transport';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { DyingFiles } from '../../testing/dying_files';
+import { FakeNetworkMonitor } from '../../testing/fake_network';
+import { FakeAnswers, FakeCallableTransport } from '../../testing/fake_transport';
+import { MemoryDatabase } from '../../testing/memory_database';
+import { MemoryFiles } from '../../testing/memory_files';
+import { KesoliApi } from '../api/kesoli_api';
+import { FileOutboxStore } from '../outbox/file_store';
+import { OutboxRunner } from '../outbox/runner';
+import { SendTracker } from '../outbox/send_tracker';
+import type { FilesPort } from '../platform/files';
 import { AppFailure } from '../api/app_failure';
 import type { MenuItem } from '../models/menu';
 import type { OutboxEntry } from '../outbox/entry';
@@ -10,8 +19,15 @@ import { RestaurantRepo } from '../repo/restaurant_repo';
 import type { Cart } from './cart';
 import type { CartLineData } from './cart_line';
 import { AddItemsController, OrderSubmitController, type OrderSubmitArgs } from './order_submit';
+import { FileCartPersistence } from './cart_file';
+import { CartStore } from './cart_store';
 import {
+  DEVICE,
+  DIR,
+  KEY,
   RID,
+  TestSession,
+  staffSession,
   SubmitRig,
   T0,
   entry,
@@ -243,6 +259,195 @@ describe('a new dine-in order', () => {
     expect(r.runner.current[0]?.payload['items']).toEqual([...earlier, { itemId: 'tra', qty: 1 }]);
     expect(s.cart.intentBaseRequestId).toBe(create.requestId);
     expect(s.calls.onLeave).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("items added while the table's create is on its way", () => {
+  it.each([
+    ['before the request layer looks at the key', true],
+    ['between that look and the outbox taking the write', false],
+  ])('its answer coming %s: the items go to the created order', async (_when, settleFirst) => {
+    const create = entry({
+      seq: 1,
+      attempts: 1,
+      payload: { tableId: 't5', items: [itemOf(line('bun'))] },
+    });
+    const r = await open({ entries: [create] });
+    r.transport.answerFor('createDineIn', FakeAnswers.held());
+    const sending = r.runner.pump();
+    await settle();
+    expect(r.runner.current[0]?.status).toBe('sending');
+
+    // The create's answer is applied at the chosen point of the add.
+    const answer = async () => {
+      r.transport.pending[0]!.resolve({ orderId: 'o1' });
+      await sending;
+    };
+    const refusals: unknown[] = [];
+    const api = Object.create(r.api) as typeof r.api;
+    api.addItems = async (items, options) => {
+      if (options?.orderKey !== undefined && settleFirst) await answer();
+      return r.api.addItems(items, options).catch((error: unknown) => {
+        refusals.push(error);
+        throw error;
+      });
+    };
+    const enqueue = r.runner.enqueue.bind(r.runner);
+    r.runner.enqueue = async (action, payload, orderKey) => {
+      if (action === 'addItems' && orderKey === 't5' && !settleFirst) await answer();
+      return enqueue(action, payload, orderKey);
+    };
+    const s = screen(r, 't5', { services: { ...r.services, api } });
+    s.cart.add(TRA);
+    const controller = new OrderSubmitController();
+    await controller.submit(s.args());
+    await sending;
+
+    expect(refusals).toHaveLength(1);
+    expect(String(refusals[0])).toMatch(
+      settleFirst ? /pending create orderKey/ : /Use order:<orderId> after a create completes/,
+    );
+    expect(r.transport.callsFor('createDineIn')).toHaveLength(1);
+    expect(r.transport.callsFor('addItems').map((c) => c.payload)).toMatchObject([
+      { orderId: 'o1', items: [{ itemId: 'tra', qty: 1 }] },
+    ]);
+    expect(s.calls.update).not.toHaveBeenCalledWith(
+      expect.objectContaining({ errorKey: 'staff.order.sendFailed' }),
+    );
+    expect(s.calls.onLeave).toHaveBeenCalledTimes(1);
+    expect(controller.orderId).toBe('o1');
+    expect(s.cart.count).toBe(0);
+  });
+});
+
+describe('a stop in the middle of a send, then a restart', () => {
+  /** One run of the app on `files`: outbox, request layer, tracker and the cart file. */
+  async function appOn(files: FilesPort, transport: FakeCallableTransport) {
+    const isOnline = async () => true;
+    const runner = new OutboxRunner(new FileOutboxStore(files, DIR, KEY), transport, isOnline);
+    await runner.init();
+    const api = new KesoliApi({
+      deviceId: DEVICE,
+      deviceName: async () => 'Pixel',
+      failureSink: () => {},
+      transport,
+      outbox: runner,
+      isOnline,
+    });
+    const session = new TestSession();
+    session.set({ outbox: runner });
+    const store = CartStore.forSession(
+      async (sess) => new FileCartPersistence(files, DIR, sess.key),
+      {
+        reportError: () => {},
+      },
+    );
+    await store.activate(staffSession());
+    const tracker = new SendTracker({
+      monitor: new FakeNetworkMonitor(true),
+      session,
+      recordDiscard: (id) => store.recordDiscard(id),
+      forgetDiscard: (id) => store.forgetDiscard(id),
+      flushDiscards: () => store.flush(),
+      reportError: () => {},
+    });
+    // The price check finds nothing to tell.
+    store.bindOutbox(runner, { onDelivered: async () => {} });
+    let closed = false;
+    const close = async () => {
+      if (closed) return;
+      closed = true;
+      store.bindOutbox(undefined);
+      tracker.dispose();
+      await runner.dispose().catch(() => {});
+    };
+    onTestFinished(close);
+    return { runner, api, store, tracker, close };
+  }
+
+  const sendArgs = (app: Awaited<ReturnType<typeof appOn>>, cartKey: string, cart: Cart) => ({
+    cart,
+    store: app.store,
+    menu: () => [PHO, TRA],
+    mounted: () => true,
+    cartKey,
+    tracker: app.tracker,
+    services: {
+      api: app.api,
+      repo: new RestaurantRepo(new MemoryDatabase().client(), RID),
+      outbox: app.runner,
+    },
+    tableId: 't5',
+    takeaway: cartKey === 'takeaway:draft',
+    onLeave: () => {},
+    onQueued: () => {},
+    onSoldOut: async () => {},
+    update: () => {},
+  });
+
+  it('a second equal takeaway stopped while it is saved keeps its lines: not taken for the first', async () => {
+    const disk = new MemoryFiles();
+    const dying = new DyingFiles(disk);
+    const transport = new FakeCallableTransport();
+    transport.answerFor('createTakeaway', FakeAnswers.ok({ orderId: 'o1', label: 'M1' }));
+    const app = await appOn(dying, transport);
+    const draft = app.store.cartFor('takeaway:draft');
+    draft.add(PHO);
+    await new OrderSubmitController().submit(sendArgs(app, 'takeaway:draft', draft));
+    await settle();
+    expect(app.runner.current.map((e) => e.status)).toEqual(['done']);
+
+    await vi.advanceTimersByTimeAsync(3_000);
+    // The first cart moved to its receipt: the draft is a new one.
+    const second = app.store.cartFor('takeaway:draft');
+    second.add(PHO);
+    // The app dies as the outbox file is written with the second takeaway.
+    const write = dying.write;
+    dying.write = (path, bytes) => {
+      if (path.includes('/outbox-')) dying.kill();
+      return write(path, bytes);
+    };
+    await new OrderSubmitController().submit(sendArgs(app, 'takeaway:draft', second));
+    await app.close();
+
+    const again = await appOn(disk.reopen(), new FakeCallableTransport());
+    // An intent without its write is given up once it is older than 5 s.
+    await vi.advanceTimersByTimeAsync(10_000);
+    const restored = again.store.cartFor('takeaway:draft');
+    expect(again.runner.current).toHaveLength(1);
+    expect(restored.pendingRequestId).toBeUndefined();
+    expect(restored.locked).toBe(false);
+    expect(restored.lines.map((l) => [l.itemId, l.qty])).toEqual([['pho', 1]]);
+  });
+
+  it('right after a refused write left the outbox, the cart comes back editable with its lines', async () => {
+    const disk = new MemoryFiles();
+    const dying = new DyingFiles(disk);
+    const transport = new FakeCallableTransport();
+    transport.answerFor(
+      'createDineIn',
+      FakeAnswers.rejected('ITEM_UNAVAILABLE', { itemId: 'pho' }),
+    );
+    const app = await appOn(dying, transport);
+    const cart = app.store.cartFor('t5');
+    cart.add(PHO);
+    cart.add(TRA);
+    // The app dies once the outbox file no longer holds the refused write.
+    let sent: string | undefined;
+    app.runner.entries.subscribe((list) => {
+      sent ??= list[0]?.requestId;
+      if (sent !== undefined && !list.some((e) => e.requestId === sent)) dying.kill();
+    });
+    await new OrderSubmitController().submit(sendArgs(app, 't5', cart));
+    expect(sent).toBeDefined();
+    await app.close();
+
+    const again = await appOn(disk.reopen(), new FakeCallableTransport());
+    const restored = again.store.cartFor('t5');
+    expect(again.runner.current).toEqual([]);
+    expect(restored.locked).toBe(false);
+    expect(restored.unsure).toBe(false);
+    expect(restored.lines.map((l) => l.itemId)).toEqual(['pho', 'tra']);
   });
 });
 

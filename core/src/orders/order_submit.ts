@@ -409,6 +409,7 @@ export class OrderSubmitController implements OrderSubmitFields {
 
     const reused = this._retained;
     let entry: OutboxEntry;
+    let inFlight: OutboxEntry | undefined;
     if (reused !== undefined) {
       entry = reused;
     } else if (args.newOrder === true) {
@@ -421,15 +422,15 @@ export class OrderSubmitController implements OrderSubmitFields {
       const label = run.label.trim();
       entry = await services.api.createTakeaway(label === '' ? undefined : label, inputs);
     } else if (
-      outbox.current.some(
+      (inFlight = outbox.current.find(
         (e) =>
           e.orderKey === cartKey &&
           e.action === 'createDineIn' &&
           (e.status === 'queued' || e.status === 'sending'),
-      )
+      )) !== undefined
     ) {
       // The items join that create.
-      entry = await services.api.addItems(cart.toAddInputs(), { orderKey: cartKey });
+      entry = await this.addToCreate(args, inFlight.requestId);
     } else {
       entry = await services.api.createDineIn(inputs, requireTable(args.tableId));
     }
@@ -473,6 +474,27 @@ export class OrderSubmitController implements OrderSubmitFields {
     }
     run.failed = true;
     await this.failed(args, run, entry, seen.event?.failure, target, shared);
+  }
+
+  /**
+   * Queues the cart's items under the table's key, to join the create that is on its way. When
+   * that create's answer came in meanwhile, the request layer refuses the key: the items then go
+   * to the order it created, under a fresh intent, so the next send does not open a second order.
+   */
+  private async addToCreate(args: OrderSubmitArgs, createId: string): Promise<OutboxEntry> {
+    const { cart, store, services, cartKey } = args;
+    try {
+      return await services.api.addItems(cart.toAddInputs(), { orderKey: cartKey });
+    } catch (error) {
+      if (!(error instanceof ArgumentError)) throw error;
+      const create = services.outbox.current.find((e) => e.requestId === createId);
+      const orderId = create?.status === 'done' ? orderIdOf(create.result) : undefined;
+      if (orderId === undefined) throw error;
+      cart.beginIntent(`order:${orderId}`, this.now());
+      await store.flush();
+      this.apply(args, { orderId });
+      return services.api.addItems(cart.toAddInputs(), { orderId });
+    }
   }
 
   private async failed(

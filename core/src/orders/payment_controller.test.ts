@@ -66,6 +66,7 @@ async function setup({ online = true } = {}) {
     monitor,
     session,
     recordDiscard: () => {},
+    flushDiscards: async () => {},
     forgetDiscard: () => {},
   });
   const services = { api, outbox: runner };

@@ -240,6 +240,7 @@ export class SubmitRig {
       session: this.session,
       recordDiscard: (id) => this.store.recordDiscard(id),
       forgetDiscard: (id) => this.store.forgetDiscard(id),
+      flushDiscards: () => this.store.flush(),
     });
     const services = this.services;
     this.store.bindOutbox(this.runner, {

@@ -73,18 +73,30 @@ describe('FileOutboxStore names and keys', () => {
     );
   });
 
-  it.each(['', '.', '..', 'r1@../u1', 'r1\\u1', 'r1@u1\u0000'])(
-    'refuses the unsafe key %j',
-    (key) => {
-      expect(() => new FileOutboxStore(new MemoryFiles(), DIR, key)).toThrow(/single path segment/);
-    },
-  );
+  it.each([
+    '',
+    '.',
+    '..',
+    'r1@../u1',
+    'r1\\u1',
+    'r1@u1\u0000',
+    'r1@u%2F1',
+    'r1#@u1',
+    'r1@u1?x',
+    '@u1',
+  ])('refuses the unsafe key %j', (key) => {
+    expect(() => new FileOutboxStore(new MemoryFiles(), DIR, key)).toThrow(/single path segment/);
+  });
 
   it.each([
     ['', 'u1'],
     ['r1', '..'],
     ['../r1', 'u1'],
     ['r1', 'a/b'],
+    ['r%2e%2e', 'u1'],
+    ['r1', 'u#1'],
+    ['r1', 'u?1'],
+    ['r1@r2', 'u1'],
   ])('outboxKey refuses restaurant %j with user %j', (rid, uid) => {
     expect(() => outboxKey(rid, uid)).toThrow(/single path segment/);
   });
@@ -212,22 +224,77 @@ describe('FileOutboxStore.load', () => {
     expect(await caught(store(files).load())).toBeInstanceOf(OutboxCorrupted);
   });
 
-  it('falls back to the backup when reading the main file fails', async () => {
+  it('reads the main file again after a failed read, and uses the backup only when it stays unreadable', async () => {
     const files = new MemoryFiles();
     files.setText(M, text([entry(1), entry(2)]));
     files.setText(BAK, text([entry(1)]));
-    files.failAtStep(2); // mkdirs, exists, then the read
+    files.failReads(1);
     const s = store(files);
+    expect(await s.load()).toEqual([entry(1), entry(2)]);
+    expect(s.restoredFromBackup).toBe(false);
+
+    files.failReads(Infinity, M);
     expect(await s.load()).toEqual([entry(1)]);
     expect(s.restoredFromBackup).toBe(true);
+    // The unreadable main file may hold newer acknowledged entries: kept aside, never written over.
+    expect(await files.readText(M + '.bad')).toBe(text([entry(1), entry(2)]));
+    await s.save([entry(1), entry(3)]);
+    expect(await files.readText(M + '.bad')).toBe(text([entry(1), entry(2)]));
+    expect(await files.readText(M)).toBe(text([entry(1), entry(3)]));
   });
 
-  it('never reads a stray ".tmp" file: its content was never acknowledged', async () => {
+  it('keeps earlier aside copies, and fails rather than use the backup when the main file cannot be kept aside', async () => {
     const files = new MemoryFiles();
-    files.setText(M + '.tmp', text([entry(1)]));
-    files.setText(BAK + '.tmp', text([entry(2)]));
+    files.setText(M + '.bad', 'older');
+    files.setText(M, '{}');
+    files.setText(BAK, text([entry(1)]));
+    expect(await store(files).load()).toEqual([entry(1)]);
+    expect(await files.readText(M + '.bad')).toBe('older');
+    expect(await files.readText(M + '.bad.1')).toBe('{}');
+
+    const stuck = new MemoryFiles();
+    stuck.setText(M, '{}');
+    stuck.setText(BAK, text([entry(1)]));
+    stuck.failRenames();
+    const s = store(stuck);
+    expect(await caught(s.load())).toBeInstanceOf(OutboxCorrupted);
+    expect(s.loaded).toBe(false);
+    expect(await stuck.readText(M)).toBe('{}');
+  });
+
+  it('never moves an unreadable main file aside when no backup can be read', async () => {
+    const files = new MemoryFiles();
+    files.setText(M, '{}');
+    expect(await caught(store(files).load())).toBeInstanceOf(OutboxCorrupted);
+    expect(files.paths()).toEqual([M]);
+  });
+
+  const main = text([entry(1), entry(2)]);
+  const older = text([entry(1)]);
+  it.each([
+    ['only the main ".tmp"', main, undefined, [entry(1), entry(2)]],
+    ['both, the main one torn', main.slice(0, 30), older, [entry(1)]],
+    ['both complete', main, older, [entry(1), entry(2)]],
+  ])(
+    'without a main file or backup, reads the newest complete ".tmp" file: %s',
+    async (_name, mainTmp, backupTmp, expected) => {
+      const files = new MemoryFiles();
+      files.setText(M + '.tmp', mainTmp);
+      if (backupTmp !== undefined) files.setText(BAK + '.tmp', backupTmp);
+      const s = store(files);
+      expect(await s.load()).toEqual(expected);
+      // Its undone entries may or may not have gone: the runner treats them as after a restore.
+      expect(s.restoredFromBackup).toBe(true);
+      expect(await files.readText(M)).toBe(text(expected));
+      await s.save([entry(3)]);
+      expect(await store(files.reopen()).load()).toEqual([entry(3)]);
+    },
+  );
+
+  it('gives an empty list when only torn ".tmp" files are left', async () => {
+    const files = new MemoryFiles();
+    files.setText(M + '.tmp', '[{"req');
     expect(await store(files).load()).toEqual([]);
-    expect(files.paths()).toEqual([BAK + '.tmp', M + '.tmp']);
   });
 });
 
@@ -311,6 +378,54 @@ describe('FileOutboxStore.save', () => {
       await s.save([outboxEntryWith(pay, { status: 'sending', attempts: 1 })]);
       expect(await files.readText(BAK)).toBe(text([pay]));
     });
+  });
+
+  it('loses no acknowledged write when renames that delete their target fail twice in a row', async () => {
+    const files = new MemoryFiles({ platform: 'capacitor' });
+    const s = store(files);
+    await s.save([entry(1)]);
+    await s.save([entry(1), entry(2)]);
+    // The main file's rename deletes it and fails: the backup and the ".tmp" are left.
+    files.failRenames(1, M);
+    expect(await caught(s.save([entry(1), entry(2), entry(3)]))).toBeInstanceOf(FileSystemError);
+    expect(files.has(M)).toBe(false);
+    // The next save's first rename fails the same way.
+    files.failRenames(1);
+    expect(await caught(s.save([entry(1), entry(2), entry(4)]))).toBeInstanceOf(FileSystemError);
+    expect(await store(files.reopen()).load()).toEqual([entry(1), entry(2)]);
+    // And with the backup gone too, the complete ".tmp" is still found.
+    const bare = files.reopen();
+    bare.remove(BAK);
+    expect(ids(await store(bare).load())).toEqual(ids([entry(1), entry(2), entry(4)]));
+  });
+
+  it('with the main file missing, puts the new content in place before it replaces the backup', async () => {
+    const files = new MemoryFiles({ platform: 'capacitor' });
+    const s = store(files);
+    await s.save([entry(1)]);
+    await s.save([entry(1), entry(2)]);
+    files.remove(M);
+    const steps: string[] = [];
+    const spy: FilesPort = new Proxy(files, {
+      get(target, name, receiver) {
+        const value: unknown = Reflect.get(target, name, receiver);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          steps.push(`${String(name)} ${String(args[0])}`);
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+    const again = store(spy);
+    await again.load();
+    steps.length = 0;
+    await again.save([entry(1), entry(2), entry(3)]);
+    expect(steps.filter((x) => x.startsWith('rename'))).toEqual([
+      `rename ${M}.tmp`,
+      `rename ${BAK}.tmp`,
+    ]);
+    expect(await files.readText(M)).toBe(text([entry(1), entry(2), entry(3)]));
+    expect(await files.readText(BAK)).toBe(text([entry(1)]));
   });
 
   it.each([

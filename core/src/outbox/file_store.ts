@@ -2,12 +2,13 @@ import { FormatError } from '../models/format_error';
 import {
   joinPath,
   normalizePath,
+  readRetrying,
   utf8Decode,
   utf8Encode,
   writeFileAtomic,
   type FilesPort,
 } from '../platform/files';
-import { requireSafePathSegment } from '../util/ids';
+import { requireFileNameId, requireFileNameKey } from '../util/ids';
 import {
   isBuiltOutboxEntry,
   outboxEntryBytes,
@@ -35,11 +36,11 @@ export class OutboxCorrupted extends Error {
 
 /**
  * The scope of a session's outbox: restaurant id + "@" + user id. Both ids come from outside and
- * become part of a file name, so each must be one plain path segment.
+ * become part of a file name, so each must be a plain file name id.
  */
 export function outboxKey(restaurantId: string, userId: string): string {
-  requireSafePathSegment(restaurantId, 'restaurant id');
-  requireSafePathSegment(userId, 'user id');
+  requireFileNameId(restaurantId, 'restaurant id');
+  requireFileNameId(userId, 'user id');
   return `${restaurantId}@${userId}`;
 }
 
@@ -78,7 +79,7 @@ export class FileOutboxStore implements OutboxStore {
   private lastPays: readonly PayRecord[] = [];
   private isLoaded = false;
 
-  /** Touches no file. Fails when `key` is not one safe path segment. */
+  /** Touches no file. Fails when `key` is not made of file name ids joined by "@". */
   constructor(
     private readonly files: FilesPort,
     directory: string,
@@ -86,7 +87,7 @@ export class FileOutboxStore implements OutboxStore {
   ) {
     if (directory === '') throw new Error('Outbox directory must not be empty');
     this.directory = directory;
-    this.key = requireSafePathSegment(key, 'outbox key');
+    this.key = requireFileNameKey(key, 'outbox key');
     this.path = joinPath(directory, `outbox-${key}.json`);
     this.backupPath = this.path + '.bak';
     this.quarantinePath = joinPath(directory, `outbox-${key}.quarantine.json`);
@@ -108,7 +109,11 @@ export class FileOutboxStore implements OutboxStore {
     return this.isLoaded;
   }
 
-  /** The entries of the main file, else of the backup; `OutboxCorrupted` when neither can be read. */
+  /**
+   * The entries of the main file, else of the backup, else of the newest complete ".tmp" file when
+   * neither exists; `OutboxCorrupted` when none can be read. An unreadable main file is kept aside
+   * before the backup is used, since it may hold entries newer than the backup.
+   */
   async load(): Promise<OutboxEntry[]> {
     this.fromBackup = false;
     this.quarantineCount = 0;
@@ -117,7 +122,8 @@ export class FileOutboxStore implements OutboxStore {
     await this.files.mkdirs(this.directory);
 
     let failure: { error: unknown } | undefined;
-    if (await this.files.exists(this.path)) {
+    const mainExists = await this.files.exists(this.path);
+    if (mainExists) {
       try {
         const entries = await this.read(this.path);
         this.isLoaded = true;
@@ -126,21 +132,37 @@ export class FileOutboxStore implements OutboxStore {
         failure = { error };
       }
     }
-    if (await this.files.exists(this.backupPath)) {
+    const backupExists = await this.files.exists(this.backupPath);
+    if (backupExists) {
+      let entries: OutboxEntry[] | undefined;
       try {
-        const entries = await this.read(this.backupPath);
-        this.fromBackup = true;
-        this.isLoaded = true;
-        return entries;
+        entries = await this.read(this.backupPath);
       } catch (error) {
         failure ??= { error };
       }
+      if (entries !== undefined) {
+        if (failure !== undefined) {
+          // Saves write over the main file from now on: keep what it holds for people to read.
+          try {
+            await this.files.rename(this.path, await this.freeAsidePath(this.path + '.bad'));
+          } catch (error) {
+            this.remember(undefined, undefined, []);
+            throw new OutboxCorrupted(this.path, { cause: error });
+          }
+        }
+        this.fromBackup = true;
+        this.isLoaded = true;
+        return entries;
+      }
     }
-    if (failure === undefined) {
+    if (!mainExists && !backupExists) {
+      // A rename that deletes its target first can stop between its two steps.
+      const entries = await this.readMovedAway();
+      if (entries !== undefined) this.fromBackup = true;
       this.isLoaded = true;
-      return [];
+      return entries ?? [];
     }
-    throw new OutboxCorrupted(this.path, { cause: failure.error });
+    throw new OutboxCorrupted(this.path, { cause: failure?.error });
   }
 
   /** Replaces the outbox content; resolves once the new content is in place. */
@@ -154,10 +176,46 @@ export class FileOutboxStore implements OutboxStore {
     await this.files.write(tmp, layout.bytes);
     if (this.lastGoodBytes !== undefined) {
       const backup = this.backupContent(this.lastGoodBytes, entries, layout.records);
-      await writeFileAtomic(this.files, this.backupPath, backup);
+      if (await this.files.exists(this.path)) {
+        await writeFileAtomic(this.files, this.backupPath, backup);
+        await this.files.rename(tmp, this.path);
+      } else {
+        // Without a main file the backup is the last complete copy: it is replaced only once the
+        // new content is in place.
+        await this.files.rename(tmp, this.path);
+        await writeFileAtomic(this.files, this.backupPath, backup);
+      }
+    } else {
+      await this.files.rename(tmp, this.path);
     }
-    await this.files.rename(tmp, this.path);
     this.remember(layout.bytes, layout, paysOf(layout.records));
+  }
+
+  /**
+   * Neither the main file nor the backup exists: the newest complete ".tmp" file (the main one is
+   * written before the backup's) is moved into place and read; undefined when there is none.
+   */
+  private async readMovedAway(): Promise<OutboxEntry[] | undefined> {
+    for (const tmp of [this.path + '.tmp', this.backupPath + '.tmp']) {
+      if (!(await this.files.exists(tmp))) continue;
+      let entries: OutboxEntry[];
+      try {
+        entries = await this.read(tmp);
+      } catch {
+        // Torn by the stop: an older copy may be complete.
+        continue;
+      }
+      try {
+        // Before any save may write over it.
+        await this.files.rename(tmp, this.path);
+      } catch (error) {
+        this.remember(undefined, undefined, []);
+        throw new OutboxCorrupted(this.path, { cause: error });
+      }
+      return entries;
+    }
+    this.remember(undefined, undefined, []);
+    return undefined;
   }
 
   private remember(
@@ -207,7 +265,7 @@ export class FileOutboxStore implements OutboxStore {
   }
 
   private async read(path: string): Promise<OutboxEntry[]> {
-    const bytes = await this.files.read(path);
+    const bytes = await readRetrying(this.files, path);
     const value: unknown = JSON.parse(utf8Decode(bytes));
     if (!Array.isArray(value)) throw new FormatError('Expected outbox list');
     const kept: OutboxEntry[] = [];
@@ -249,14 +307,13 @@ export class FileOutboxStore implements OutboxStore {
         old = undefined;
       }
       if (Array.isArray(old)) earlier = old as unknown[];
-      else await this.files.rename(q, await this.freeAsidePath());
+      else await this.files.rename(q, await this.freeAsidePath(q + '.unreadable'));
     }
     await writeFileAtomic(this.files, q, utf8Encode(JSON.stringify([...earlier, ...records])));
   }
 
-  /** Where an unreadable quarantine file is kept, so its content is not overwritten. */
-  private async freeAsidePath(): Promise<string> {
-    const base = this.quarantinePath + '.unreadable';
+  /** Where an unreadable file is kept: `base`, or `base` numbered, never over an earlier one. */
+  private async freeAsidePath(base: string): Promise<string> {
     let candidate = base;
     for (let n = 1; await this.files.exists(candidate); n++) candidate = `${base}.${n}`;
     return candidate;

@@ -37,6 +37,7 @@ function newTracker(over: Partial<SendTrackerOptions> = {}): Tracked {
     session: rig.session,
     recordDiscard: (id) => void discards.push(`record ${id}`),
     forgetDiscard: (id) => void discards.push(`forget ${id}`),
+    flushDiscards: async () => {},
     reportError: (e) => void reported.push(e),
     ...over,
   });
@@ -263,6 +264,38 @@ describe('SendTracker rejections', () => {
     expect(failure).toBeInstanceOf(AppFailure);
     expect(failure).toMatchObject({ code: 'ITEM_UNAVAILABLE', itemId: 'm1' });
     expect(events[0]!.afterQueued).toBe(false);
+  });
+
+  it('puts the record on disk before the entry leaves the outbox, and keeps the entry when it cannot', async () => {
+    rig.transport.answerFor(
+      'createDineIn',
+      FakeAnswers.rejected('ITEM_UNAVAILABLE'),
+      FakeAnswers.rejected('ITEM_UNAVAILABLE'),
+    );
+    const runner = await rig.open();
+    let failFlush = false;
+    const { tracker, discards } = newTracker({
+      flushDiscards: async () => {
+        const present = runner.current.map((e) => e.requestId);
+        discards.push(`flush with ${present.join(',')}`);
+        if (failFlush) throw new Error('disk full');
+      },
+    });
+    const first = await createDineIn(runner);
+    await expect(tracker.track(first)).resolves.toBe('failed');
+    expect(discards).toEqual([`record ${first.requestId}`, `flush with ${first.requestId}`]);
+    expect(byId(runner, first.requestId)).toBeUndefined();
+
+    discards.length = 0;
+    failFlush = true;
+    const second = await createDineIn(runner);
+    await expect(tracker.track(second)).resolves.toBe('failed');
+    expect(discards).toEqual([
+      `record ${second.requestId}`,
+      `flush with ${second.requestId}`,
+      `forget ${second.requestId}`,
+    ]);
+    expect(byId(runner, second.requestId)?.status).toBe('failed');
   });
 
   it.each([
@@ -546,8 +579,36 @@ describe('SendTracker.retry', () => {
       ['arrived', true, 20_000],
     ]);
     expect(rig.transport.requestIds('createDineIn')).toEqual([entry.requestId, entry.requestId]);
-    // A later retry starts afresh.
-    expect(tracker.retry(failed)).not.toBe(a);
+    // A later retry starts afresh, and a write that arrived gets no second final event.
+    const later = tracker.retry(failed);
+    expect(later).not.toBe(a);
+    await expect(later).resolves.toBe('arrived');
+    expect(events.map(({ outcome }) => outcome)).toEqual(['queued', 'failed', 'arrived']);
+  });
+
+  it('gives one final event when the write arrives while a retry queues it again', async () => {
+    rig.transport.answerFor(
+      'createDineIn',
+      FakeAnswers.after(20_000, FakeAnswers.timeout()),
+      FakeAnswers.ok(CREATED),
+    );
+    const runner = await rig.open();
+    const { tracker, events } = newTracker();
+    const entry = await createDineIn(runner);
+    const first = watch(tracker.track(entry));
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(first.value).toBe('queued');
+    const unknown = byId(runner, entry.requestId)!;
+    expect(unknown.status).toBe('unknown');
+
+    // The pumper sends it again before the user's retry is through.
+    const pumped = runner.pump();
+    await expect(tracker.retry(unknown)).resolves.toBe('arrived');
+    await pumped;
+    expect(events.map(({ outcome, afterQueued }) => [outcome, afterQueued])).toEqual([
+      ['queued', false],
+      ['arrived', true],
+    ]);
   });
 
   it('fails with "Session changed" when the runner changed while the write was queued again', async () => {

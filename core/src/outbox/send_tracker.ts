@@ -59,6 +59,11 @@ export interface SendTrackerOptions {
   readonly forgetDiscard: (requestId: string) => void | Promise<void>;
   /** The cart store's record of discarded writes, so that their carts are not brought back. */
   readonly recordDiscard: (requestId: string) => void | Promise<void>;
+  /**
+   * Puts the record on disk (the cart store's `flush`) before the write leaves the outbox: a stop
+   * in between must not leave a cart whose request vanished without a record of why.
+   */
+  readonly flushDiscards: () => Promise<void>;
   readonly session: TrackerSession;
   /** The one-shot timer factory; `setTimeout` when not given. */
   readonly startTimer?: OutboxTimerFactory;
@@ -122,6 +127,7 @@ export class SendTracker extends ChangeNotifier {
   private readonly monitor: NetworkMonitor;
   private readonly forgetDiscard: (requestId: string) => void | Promise<void>;
   private readonly recordDiscard: (requestId: string) => void | Promise<void>;
+  private readonly flushDiscards: () => Promise<void>;
   private readonly session: TrackerSession;
   private readonly startTimer: OutboxTimerFactory;
   private readonly reportError: (error: unknown) => void;
@@ -134,6 +140,8 @@ export class SendTracker extends ChangeNotifier {
   private readonly tracked = new Set<string>();
   private readonly queuedNotified = new Set<string>();
   private readonly finished = new Set<string>();
+  /** Requests whose arrival was given: final for good, a retry cannot change it. */
+  private readonly arrived = new Set<string>();
   private readonly failing = new Set<string>();
   /** Rejections being discarded: the write will never be sent, so it must not be called queued. */
   private readonly discarding = new Set<string>();
@@ -151,6 +159,7 @@ export class SendTracker extends ChangeNotifier {
     this.monitor = options.monitor;
     this.forgetDiscard = options.forgetDiscard;
     this.recordDiscard = options.recordDiscard;
+    this.flushDiscards = options.flushDiscards;
     this.session = options.session;
     this.startTimer = options.startTimer ?? systemTimer;
     this.reportError = options.reportError ?? defaultReportError;
@@ -223,6 +232,8 @@ export class SendTracker extends ChangeNotifier {
       await runner.retry(id);
       this.bind();
       if (this.runner !== runner) throw new StateError('Session changed');
+      // The write got there (perhaps while it was queued again): one final event per write.
+      if (this.arrived.has(id)) return 'arrived';
       // The queued mark stays: no second queued event, and the final one says it came late.
       this.outcomes.delete(id);
       this.finished.delete(id);
@@ -259,6 +270,7 @@ export class SendTracker extends ChangeNotifier {
     this.tracked.clear();
     this.queuedNotified.clear();
     this.finished.clear();
+    this.arrived.clear();
     this.failing.clear();
     this.discarding.clear();
     this.retained.clear();
@@ -334,6 +346,7 @@ export class SendTracker extends ChangeNotifier {
       this.cancelQueuedTimer(id);
       try {
         await this.recordDiscard(id);
+        await this.flushDiscards();
         await runner.discard(id);
       } catch {
         // The entry stays in the outbox as failed, for the user to retry or discard.
@@ -368,6 +381,7 @@ export class SendTracker extends ChangeNotifier {
       this.queuedNotified.add(id);
     } else {
       this.finished.add(id);
+      if (outcome === 'arrived') this.arrived.add(id);
     }
     const event: SendEvent = {
       requestId: id,

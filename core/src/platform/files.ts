@@ -54,6 +54,28 @@ export async function writeFileAtomic(files: FilesPort, path: string, bytes: Uin
   await files.rename(tmp, path);
 }
 
+/** How often `readRetrying` tries a read: one failed read of a storage is no damaged file. */
+export const READ_ATTEMPTS = 3;
+
+/**
+ * The file's bytes, read again after a failure ("notFound" excepted) up to `attempts` tries in
+ * all; the last failure goes to the caller.
+ */
+export async function readRetrying(
+  files: FilesPort,
+  path: string,
+  attempts = READ_ATTEMPTS,
+): Promise<Uint8Array> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await files.read(path);
+    } catch (error) {
+      const missing = error instanceof FileSystemError && error.kind === 'notFound';
+      if (missing || attempt >= attempts) throw error;
+    }
+  }
+}
+
 const encoder = new TextEncoder();
 
 export function utf8Encode(text: string): Uint8Array {

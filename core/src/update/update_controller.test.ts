@@ -144,10 +144,23 @@ describe('UpdateController check', () => {
     expect([controller.state, controller.decision]).toEqual(['available', 'available']);
   });
 
-  it('reads the installed version once', async () => {
-    const { controller, version } = await signedIn();
-    await controller.check();
-    expect(version.reads).toBe(1);
+  it('reads the installed version once and shows it from the first check on', async () => {
+    const s = setup();
+    await s.controller.start();
+    expect(s.controller.installedVersion).toBeUndefined();
+    s.controller.setSignedIn(true);
+    await settle();
+    expect(s.controller.installedVersion).toEqual({ name: '1.0.41', code: 41 });
+    s.version.code = 42;
+    s.source.failure = new Error('offline');
+    await s.controller.check();
+    expect(s.controller.installedVersion).toEqual({ name: '1.0.41', code: 41 });
+    expect(s.version.reads).toBe(1);
+  });
+
+  it('shows the unsent-work guard it waits for', () => {
+    const { controller, guard } = setup();
+    expect(controller.guard).toBe(guard);
   });
 
   it('runs a check asked for during a check once more when there is no decision yet', async () => {

@@ -158,12 +158,13 @@ export class UpdateController extends ChangeNotifier {
   private generation = 0;
   private timer: UpdateTimer | undefined;
   private kept: DownloadedApk | undefined;
-  private installedVersion: PackageVersion | undefined;
+  private currentInstalledVersion: PackageVersion | undefined;
   /** The start's cleanup of old packages; a download waits for it so it cannot delete the new one. */
   private cleanupDone: Promise<void> = Promise.resolve();
 
   private readonly downloader: ApkDownloader;
-  private readonly guard: UnsentWorkGuard;
+  /** The unsent-work guard an install waits for. */
+  readonly guard: UnsentWorkGuard;
   private readonly manifestSource: ManifestSource;
   private readonly installer: InstallerPort;
   private readonly versionPort: PackageVersionPort;
@@ -197,6 +198,11 @@ export class UpdateController extends ChangeNotifier {
   /** The download's fraction done, 0 to 1. */
   get progress(): number {
     return this.currentProgress;
+  }
+
+  /** The version of the running app, read at the first check and kept from then on. */
+  get installedVersion(): PackageVersion | undefined {
+    return this.currentInstalledVersion;
   }
 
   /** The last manifest read, `undefined` when none was found or none read yet. */
@@ -288,11 +294,11 @@ export class UpdateController extends ChangeNotifier {
     this.checking = true;
     const generation = this.generation;
     try {
-      let version = this.installedVersion;
+      let version = this.currentInstalledVersion;
       if (version === undefined) {
         version = await this.versionPort.read();
         if (!this.isValid(generation)) return;
-        this.installedVersion = version;
+        this.currentInstalledVersion = version;
       }
       const manifest = await this.manifestSource.read(this.app);
       if (!this.isValid(generation)) return;

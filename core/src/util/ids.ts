@@ -35,3 +35,32 @@ export function requireSafePathSegment(value: string, what: string): string {
   }
   return value;
 }
+
+const FILE_NAME_ID = /^[A-Za-z0-9_-]+$/;
+const FILE_NAME_KEY = /^[A-Za-z0-9_-]+(?:@[A-Za-z0-9_-]+)*$/;
+
+/**
+ * Whether an id may become part of a file name: letters, digits, "-" and "_" only (what the
+ * backend's ids are made of). The files plugin takes a name as part of a URI, where "%", "#" and
+ * "?" would change what it names.
+ */
+export function isFileNameId(value: string): boolean {
+  return FILE_NAME_ID.test(value);
+}
+
+/** Ids joined with "@" (restaurant id + "@" + user id), each one a file name id. */
+export function isFileNameKey(value: string): boolean {
+  return FILE_NAME_KEY.test(value);
+}
+
+const FILE_NAME_RULE = 'must be a single path segment of letters, digits, "-" and "_"';
+
+export function requireFileNameId(value: string, what: string): string {
+  if (!isFileNameId(value)) throw new Error(`Unsafe ${what}: ${FILE_NAME_RULE}`);
+  return value;
+}
+
+export function requireFileNameKey(value: string, what: string): string {
+  if (!isFileNameKey(value)) throw new Error(`Unsafe ${what}: ${FILE_NAME_RULE}, joined by "@"`);
+  return value;
+}

@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from './change_notifier';
 import { SerialChain } from './serial_chain';
-import { hexId, isSafePathSegment } from './ids';
+import { hexId, isFileNameId, isFileNameKey, isSafePathSegment, requireFileNameId } from './ids';
 
 class Counter extends ChangeNotifier {
-  bump() {
+  bump(): void {
     this.notifyListeners();
   }
 }
@@ -34,6 +34,65 @@ describe('ChangeNotifier', () => {
     removeB = c.addListener(() => seen.push('b'));
     c.bump();
     expect(seen).toEqual(['a']);
+  });
+
+  describe('a listener that throws', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    });
+
+    function throwingBetween(c: Counter, seen: string[], error: Error): void {
+      c.addListener(() => seen.push('a'));
+      c.addListener(() => {
+        throw error;
+      });
+      c.addListener(() => seen.push('c'));
+    }
+
+    it('is reported, never reaches the caller, and the others still run', () => {
+      const reported: unknown[] = [];
+      const c = new Counter((e) => reported.push(e));
+      const seen: string[] = [];
+      const boom = new Error('boom');
+      throwingBetween(c, seen, boom);
+      expect(() => c.bump()).not.toThrow();
+      c.bump();
+      expect(seen).toEqual(['a', 'c', 'a', 'c']);
+      expect(reported).toEqual([boom, boom]);
+    });
+
+    it("goes to the platform's error report by default", () => {
+      const report = vi.fn();
+      vi.stubGlobal('reportError', report);
+      const c = new Counter();
+      const seen: string[] = [];
+      const boom = new Error('boom');
+      throwingBetween(c, seen, boom);
+      c.bump();
+      expect(report.mock.calls).toEqual([[boom]]);
+      expect(seen).toEqual(['a', 'c']);
+    });
+
+    it('goes to the console where the platform has no error report', () => {
+      vi.stubGlobal('reportError', undefined);
+      const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const c = new Counter();
+      const boom = new Error('boom');
+      throwingBetween(c, [], boom);
+      c.bump();
+      expect(consoleError.mock.calls).toEqual([[boom]]);
+    });
+
+    it('does not stop the round when the report itself fails', () => {
+      const c = new Counter(() => {
+        throw new Error('report broken');
+      });
+      const seen: string[] = [];
+      throwingBetween(c, seen, new Error('boom'));
+      expect(() => c.bump()).not.toThrow();
+      expect(seen).toEqual(['a', 'c']);
+    });
   });
 });
 
@@ -79,5 +138,32 @@ describe('ids', () => {
     ['a\u0000b', false],
   ])('safe path segment %j → %s', (value, ok) => {
     expect(isSafePathSegment(value)).toBe(ok);
+  });
+
+  it.each([
+    ['r1', true],
+    ['AbC-09_z', true],
+    ['user@x', false],
+    ['', false],
+    ['..', false],
+    ['a%2Fb', false],
+    ['a#b', false],
+    ['a?b', false],
+    ['a b', false],
+    ['ư', false],
+  ])('file name id %j → %s', (value, ok) => {
+    expect(isFileNameId(value)).toBe(ok);
+    if (ok) expect(requireFileNameId(value, 'id')).toBe(value);
+    else expect(() => requireFileNameId(value, 'id')).toThrow(/single path segment/);
+  });
+
+  it.each([
+    ['r1@u1', true],
+    ['r1', true],
+    ['r1@', false],
+    ['@u1', false],
+    ['r1@u%1', false],
+  ])('file name key %j → %s', (value, ok) => {
+    expect(isFileNameKey(value)).toBe(ok);
   });
 });

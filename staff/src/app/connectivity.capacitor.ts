@@ -11,7 +11,9 @@ export const capacitorConnectivity: ConnectivityPort = {
     return typesOf(await Network.getStatus());
   },
   onChange(listener) {
-    const pending = Network.addListener('networkStatusChange', (status) => listener(typesOf(status)));
+    const pending = Network.addListener('networkStatusChange', (status) =>
+      listener(typesOf(status)),
+    );
     return () => {
       pending.then((handle) => handle.remove()).catch(() => {});
     };

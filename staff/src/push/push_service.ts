@@ -2,7 +2,21 @@ import { Observable, Subject, filter, map } from 'rxjs';
 import type { MessagingClient, MessagingMessage, MessagingPermissionState } from './messaging_port';
 
 /** The permission to show notices, as the app sees it. */
-export type PushPermission = 'notDetermined' | 'authorized' | 'denied' | 'provisional';
+export type PushPermission =
+  /** Never asked. */
+  | 'notDetermined'
+  /** Notices may be shown. */
+  | 'authorized'
+  /** Refused, for now or for good. */
+  | 'denied'
+  /** Shown quietly, without asking. */
+  | 'provisional';
+export const PUSH_PERMISSION_VALUES: readonly PushPermission[] = [
+  'notDetermined',
+  'authorized',
+  'denied',
+  'provisional',
+];
 
 /** What screens and the app root use of push messaging. */
 export interface PushService {
@@ -60,12 +74,20 @@ export class FirebasePushService implements PushService {
     );
   }
 
+  /** Switches the foreground presentation off once; callers that overlap share the one request. */
   private configure(): Promise<void> {
-    this.configured ??= this.client.setForegroundPresentation({
-      alert: false,
-      badge: false,
-      sound: false,
-    });
+    if (this.configured === undefined) {
+      const request = this.client.setForegroundPresentation({
+        alert: false,
+        badge: false,
+        sound: false,
+      });
+      this.configured = request;
+      // A kept failure would refuse every later permission read for the life of the process.
+      request.catch(() => {
+        if (this.configured === request) this.configured = undefined;
+      });
+    }
     return this.configured;
   }
 

@@ -1,0 +1,107 @@
+// Cold start of the app to the sign-in screen in chromium at four times slower CPU, over a
+// production build served on 127.0.0.1, and the JavaScript the first page loads (gzip). The
+// release build is what ships; the local-backend build is the one that can reach the sign-in
+// screen here, so the start is timed on it and both sizes are reported.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+import { findChromium } from '../staff/e2e/harness/chromium';
+import { median } from './stats';
+
+const staff = fileURLToPath(new URL('../staff/', import.meta.url));
+const config = join(staff, 'vite.config.ts');
+/** The sign-in screen's user-name field: the first thing a waiter can use. */
+const SIGN_IN_READY = 'input[autocomplete="username"]';
+const RUNS = 7;
+
+/** Gzip bytes of the entry script and every chunk the page preloads with it. */
+function initialJs(outDir: string): number {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const srcs = [
+    ...html.matchAll(
+      /<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g,
+    ),
+  ];
+  let total = 0;
+  for (const [, src] of srcs) total += gzipSync(readFileSync(join(outDir, src!))).length;
+  return total;
+}
+
+async function coldStartMs(url: string): Promise<number> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // A new context each time: no cache, no stored session.
+      const context = await browser.newContext({
+        viewport: { width: 360, height: 800 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.addInitScript((selector) => {
+        const seen = () => {
+          if (document.querySelector(selector)) {
+            (window as { __ready?: number }).__ready = performance.now();
+            return true;
+          }
+          return false;
+        };
+        new MutationObserver((_, observer) => {
+          if (seen()) observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      }, SIGN_IN_READY);
+      await page.goto(`${url}?seed=empty`);
+      await page.waitForFunction(
+        () => (window as { __ready?: number }).__ready !== undefined,
+        undefined,
+        { timeout: 30_000 },
+      );
+      times.push(await page.evaluate(() => (window as unknown as { __ready: number }).__ready));
+      await context.close();
+    }
+    return median(times);
+  } finally {
+    await browser.close();
+  }
+}
+
+export default async function startup(): Promise<void> {
+  await build({ root: staff, configFile: config, logLevel: 'warn' });
+  const releaseKb = initialJs(join(staff, 'dist')) / 1024;
+  await build({ root: staff, configFile: config, mode: 'localbackend', logLevel: 'warn' });
+  const localKb = initialJs(join(staff, 'dist-local')) / 1024;
+  const server = await preview({
+    root: staff,
+    configFile: config,
+    mode: 'localbackend',
+    logLevel: 'warn',
+    preview: { port: 0, strictPort: false },
+  });
+  try {
+    const url = server.resolvedUrls!.local[0]!;
+    const ms = await coldStartMs(url);
+    console.log(`initial JavaScript, release build: ${releaseKb.toFixed(1)} KB gzip (target 300)`);
+    console.log(`initial JavaScript, local-backend build: ${localKb.toFixed(1)} KB gzip`);
+    console.log(
+      `cold start to the sign-in screen, 4x CPU throttling: ${ms.toFixed(0)} ms median of ${RUNS} (target 1000)`,
+    );
+  } finally {
+    await server.close();
+  }
+}

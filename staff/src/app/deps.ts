@@ -1,0 +1,32 @@
+import type {
+  CartStore,
+  Copy,
+  SendTracker,
+  SessionController,
+  SystemClock,
+  UpdateController,
+} from '@kesoli/core';
+import type { InlineNoticeController } from '@kesoli/ui';
+import type { NotificationCenter } from '../push/notification_center';
+import type { FirebasePushService } from '../push/push_service';
+import type { ExternalLinkOpener } from './link_opener';
+import type { ConnectivityNetworkMonitor } from './network';
+
+/**
+ * The long-lived services of the whole app, built once by start-up and kept for the process's
+ * life. It disposes nothing itself.
+ */
+export interface StaffDeps {
+  readonly session: SessionController;
+  readonly network: ConnectivityNetworkMonitor;
+  readonly clock: SystemClock;
+  readonly cart: CartStore;
+  readonly sendTracker: SendTracker;
+  readonly notices: InlineNoticeController;
+  readonly push: FirebasePushService;
+  readonly copy: typeof Copy;
+  readonly links: ExternalLinkOpener;
+  readonly updates: UpdateController;
+  /** Left absent by start-up; the app root never disposes a centre that is this very object. */
+  readonly notifications?: NotificationCenter;
+}

@@ -1,0 +1,216 @@
+import { ChangeNotifier, type Perm, type Session, type SessionState } from '@kesoli/core';
+import { sessionFor } from '@kesoli/core/testing';
+import { KsNavigator, KsNavigatorController } from '@kesoli/ui';
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { StaffDeps } from './deps';
+import { RoutePage, Routes, staffRouteTable, type StaffRouteMap } from './routes';
+import { AppScope } from './scope';
+
+const FORBIDDEN = 'Tài khoản này chưa có quyền làm việc đó. Chưa có gì thay đổi. Nhờ quản lý.';
+
+/** The part of the session controller the guards read, switched by the test. */
+class TestSession extends ChangeNotifier {
+  state: SessionState = 'signedOut';
+  services: { readonly session: Session } | undefined;
+
+  set(state: SessionState, session?: Session): void {
+    this.state = state;
+    this.services = session === undefined ? undefined : { session };
+    this.notifyListeners();
+  }
+}
+
+const withReports = () => sessionFor('staff', new Map<Perm, boolean>([['report.today', true]]));
+const withoutReports = () => sessionFor('staff', new Map<Perm, boolean>([['report.today', false]]));
+
+function setup(state: SessionState, session?: Session) {
+  const controller = new TestSession();
+  controller.set(state, session);
+  // The guards read nothing of the record but the session controller.
+  const deps = { session: controller } as unknown as StaffDeps;
+  const navigator = new KsNavigatorController<StaffRouteMap>(staffRouteTable, {
+    name: '/floor',
+    args: undefined,
+  });
+  render(
+    <AppScope deps={deps}>
+      <KsNavigator controller={navigator} />
+    </AppScope>,
+  );
+  const top = () => document.querySelector('[data-route]:last-of-type') as HTMLElement;
+  return { controller, navigator, top };
+}
+
+const INTERNAL = 'Có lỗi bất ngờ.';
+
+type Case = readonly [
+  what: string,
+  push: (n: KsNavigatorController<StaffRouteMap>) => unknown,
+  state: SessionState,
+  session: Session | undefined,
+  shows: string | RegExp | null,
+];
+
+describe('the route table', () => {
+  const cases: readonly Case[] = [
+    ['"/bill" with an id', (n) => Routes.toBill(n, 'o1'), 'active', withoutReports(), '/bill'],
+    [
+      '"/bill" with an empty id',
+      (n) => Routes.toBill(n, ''),
+      'active',
+      withoutReports(),
+      'internal',
+    ],
+    [
+      '"/bill" with no argument',
+      (n) => n.push('/bill', undefined as never),
+      'active',
+      withoutReports(),
+      'internal',
+    ],
+    [
+      '"/tableOrder" with a key',
+      (n) => Routes.toTableOrder(n, 'order:o1'),
+      'active',
+      withoutReports(),
+      '/tableOrder',
+    ],
+    [
+      '"/changeTable" with a number',
+      (n) => n.push('/changeTable', 5 as never),
+      'active',
+      withoutReports(),
+      'internal',
+    ],
+    [
+      '"/order" with no argument',
+      (n) => n.push('/order', undefined),
+      'active',
+      withoutReports(),
+      '/order',
+    ],
+    ['"/cash" with an id', (n) => n.push('/cash', 'o1'), 'active', withReports(), 'internal'],
+    [
+      '"/printFailed"',
+      (n) => n.push('/printFailed', undefined),
+      'active',
+      withReports(),
+      'internal',
+    ],
+    [
+      '"/paidToday" with the permission',
+      (n) => n.push('/paidToday', undefined),
+      'active',
+      withReports(),
+      '/paidToday',
+    ],
+    [
+      '"/paidToday" without it',
+      (n) => n.push('/paidToday', undefined),
+      'active',
+      withoutReports(),
+      FORBIDDEN,
+    ],
+    [
+      '"/paidToday" while signed out',
+      (n) => n.push('/paidToday', undefined),
+      'signedOut',
+      undefined,
+      FORBIDDEN,
+    ],
+    [
+      '"/paidToday" while expired',
+      (n) => n.push('/paidToday', undefined),
+      'expired',
+      withReports(),
+      FORBIDDEN,
+    ],
+    [
+      '"/paidDetail" with an id',
+      (n) => Routes.toPaidDetail(n, 'o1'),
+      'active',
+      withReports(),
+      '/paidDetail',
+    ],
+    [
+      '"/paidDetail" with no id',
+      (n) => Routes.toPaidDetail(n, ''),
+      'active',
+      withReports(),
+      'internal',
+    ],
+    [
+      '"/paidDetail" without the permission',
+      (n) => Routes.toPaidDetail(n, 'o1'),
+      'active',
+      withoutReports(),
+      FORBIDDEN,
+    ],
+    ['"/pending"', (n) => n.push('/pending', undefined), 'active', withoutReports(), '/pending'],
+    ['"/bill" while expired', (n) => Routes.toBill(n, 'o1'), 'expired', withoutReports(), null],
+    ['"/order" while disabled', (n) => Routes.toOrder(n), 'disabled', withoutReports(), null],
+  ];
+
+  it.each(cases)('%s', (_what, push, state, session, shows) => {
+    const { navigator, top } = setup(state, session);
+    act(() => {
+      void push(navigator);
+    });
+    const page = top();
+    if (shows === null) expect(page).toBeEmptyDOMElement();
+    else if (shows === 'internal') expect(page).toHaveTextContent(INTERNAL);
+    else expect(page).toHaveTextContent(shows);
+  });
+
+  it('draws every page again on a session change', () => {
+    const { controller, navigator, top } = setup('active', withReports());
+    act(() => {
+      void Routes.toBill(navigator, 'o1');
+    });
+    expect(top()).toHaveTextContent('/bill');
+    act(() => controller.set('expired', withReports()));
+    expect(top()).toBeEmptyDOMElement();
+    act(() => controller.set('active', withReports()));
+    act(() => {
+      void navigator.push('/paidToday', undefined);
+    });
+    expect(top()).toHaveTextContent('/paidToday');
+    // The member document took the permission away: a new session for the same user.
+    act(() => controller.set('active', withoutReports()));
+    expect(top()).toHaveTextContent(FORBIDDEN);
+  });
+
+  it('pushes the order record with both flags off unless given, and pops back to the floor', async () => {
+    const { navigator } = setup('active', withoutReports());
+    let popped: Promise<unknown> | undefined;
+    act(() => {
+      popped = Routes.toOrder(navigator, { takeaway: true });
+    });
+    expect(navigator.top).toMatchObject({
+      name: '/order',
+      args: { newOrder: false, takeaway: true, order: undefined, table: undefined },
+    });
+    act(() => {
+      void Routes.toBill(navigator, 'o1');
+    });
+    act(() => Routes.toFloor(navigator));
+    expect(navigator.stack).toHaveLength(1);
+    await expect(popped).resolves.toBeUndefined();
+  });
+
+  it('shows the stub page with the name of a route the table does not know', () => {
+    const controller = new TestSession();
+    controller.set('active', withoutReports());
+    render(
+      <AppScope deps={{ session: controller } as unknown as StaffDeps}>
+        <RoutePage name="/somewhere" args={undefined} />
+      </AppScope>,
+    );
+    expect(screen.getByText('/somewhere')).toBeInTheDocument();
+  });
+
+  it('fails outside a scope', () => {
+    expect(() => render(<RoutePage name="/floor" args={undefined} />)).toThrow('AppScope missing');
+  });
+});

@@ -1,0 +1,97 @@
+import { Copy, type NetworkMonitor, type SessionController } from '@kesoli/core';
+import { KsBanner, KsButton } from '@kesoli/ui';
+import { useEffect, useRef, useState } from 'react';
+import { failureKey } from './failure_key';
+import { LockIcon } from './lock_icon';
+import styles from './session_problem_screen.module.css';
+import { useNetworkOnline } from './use_network_online';
+
+const NETWORK_NEEDED = 'auth.networkNeeded';
+
+export interface SessionProblemScreenProps {
+  readonly session: Pick<SessionController, 'signOut' | 'verifyMember'>;
+  readonly network: NetworkMonitor;
+  /** True for a disabled account, false for an expired session. */
+  readonly disabled: boolean;
+  /** Asks the gate for the sign-in screen. */
+  readonly onSignIn: () => void;
+}
+
+/** Why the session cannot go on, with the one way out: sign out, or sign in again. */
+export function SessionProblemScreen(props: SessionProblemScreenProps) {
+  const { session, network, disabled, onSignIn } = props;
+  const online = useNetworkOnline(network);
+  const [busy, setBusy] = useState(false);
+  const [errorKey, setErrorKey] = useState<string | undefined>(undefined);
+  const running = useRef(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const act = async () => {
+    if (running.current) return;
+    if (!disabled && network.online !== true) {
+      setErrorKey(NETWORK_NEEDED);
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    setErrorKey(undefined);
+    try {
+      if (disabled) {
+        await session.signOut();
+      } else {
+        await session.verifyMember();
+        if (mounted.current) onSignIn();
+      }
+    } catch (error) {
+      if (mounted.current) setErrorKey(failureKey(error));
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  // The live notice would say the same as a refusal for want of network.
+  const liveNotice = !disabled && errorKey !== NETWORK_NEEDED && online !== true;
+  const label =
+    errorKey !== undefined
+      ? Copy.t('common.retry')
+      : Copy.t(disabled ? 'auth.signOut' : 'auth.signIn');
+
+  return (
+    <main className={styles.page}>
+      <div className={styles.scroll}>
+        <LockIcon size={56} className={styles.lock} />
+        <h1 className={styles.title}>
+          {Copy.t(disabled ? 'error.ACCOUNT_DISABLED' : 'auth.sessionExpired')}
+        </h1>
+        {liveNotice && (
+          <div className={styles.banner}>
+            <KsBanner kind="offline" message={Copy.t(NETWORK_NEEDED)} />
+          </div>
+        )}
+        {errorKey !== undefined && (
+          <div className={styles.banner}>
+            <KsBanner kind="offline" message={Copy.t(errorKey)} />
+          </div>
+        )}
+      </div>
+      <div className={styles.footer}>
+        <KsButton
+          label={label}
+          kind="primary"
+          expand
+          busy={busy}
+          busyLabel={Copy.t('auth.checking')}
+          onPressed={busy ? undefined : () => void act()}
+        />
+      </div>
+    </main>
+  );
+}

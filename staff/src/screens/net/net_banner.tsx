@@ -1,0 +1,109 @@
+import { Copy } from '@kesoli/core';
+import {
+  KsBanner,
+  KsIcon,
+  KsPressable,
+  paddingStyle,
+  useKsSheetOpener,
+  useTextScale,
+  type KsInsets,
+} from '@kesoli/ui';
+import { useLayoutEffect, useRef, useState } from 'react';
+import styles from './net_banner.module.css';
+import { useEntries, useOnline, useSessionRunner } from './net_hooks';
+import type { PendingDeps } from './pending_deps';
+import { netBannerCompact, netBannerState } from './pending_entries';
+import { PendingListSheet } from './pending_list_sheet';
+
+export interface NetBannerProps extends PendingDeps {
+  /** Around the banner, as the placing screen wants it; none when not given. */
+  readonly padding?: KsInsets;
+}
+
+/**
+ * The strip at the top of a screen's content: offline and how many orders wait, or online that
+ * they are being sent again, with a retry. A tap anywhere on it opens the list of unsent work.
+ */
+export function NetBanner(props: NetBannerProps) {
+  const { padding, ...deps } = props;
+  const online = useOnline(deps.network);
+  const runner = useSessionRunner(deps.session);
+  const entries = useEntries(runner);
+  const textScale = useTextScale();
+  const opener = useKsSheetOpener();
+  const [retrying, setRetrying] = useState(false);
+  // Two quick presses come before the busy state is drawn: only one retry may start.
+  const running = useRef(false);
+  const shown = useRef(false);
+  useLayoutEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const state = netBannerState(online, entries);
+  if (state === undefined) return null;
+
+  const retry = async () => {
+    if (running.current) return;
+    running.current = true;
+    setRetrying(true);
+    try {
+      await PendingListSheet.retryAll(deps);
+    } finally {
+      running.current = false;
+      if (shown.current) setRetrying(false);
+    }
+  };
+
+  const open = () => {
+    void PendingListSheet.show(opener, deps);
+  };
+
+  const face = netBannerCompact(textScale) ? (
+    <div className={styles.strip}>
+      <span className={styles.stripIcon}>
+        <KsIcon name="cloudOff" size={20} />
+      </span>
+      <span className={styles.stripText}>{state.compactText}</span>
+    </div>
+  ) : (
+    <KsBanner
+      kind="offline"
+      message={state.text}
+      leading={
+        retrying ? (
+          <span
+            className={styles.spinner}
+            role="progressbar"
+            aria-label={Copy.t('common.processing')}
+          />
+        ) : undefined
+      }
+      actionLabel={state.online && !retrying ? Copy.t('net.pending.retryNow') : undefined}
+      onAction={
+        state.online && !retrying
+          ? () => {
+              void retry();
+            }
+          : undefined
+      }
+    />
+  );
+
+  return (
+    <div style={padding === undefined ? undefined : paddingStyle(padding)} data-testid="net-banner">
+      <div className={styles.frame}>
+        <KsPressable
+          onTap={open}
+          semanticLabel={state.text}
+          minSize={48}
+          radius={12}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+        />
+        <div className={styles.face}>{face}</div>
+      </div>
+    </div>
+  );
+}

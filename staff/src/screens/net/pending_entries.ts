@@ -1,0 +1,197 @@
+import {
+  AppFailure,
+  Copy,
+  TransportException,
+  clockVn,
+  isVisiblePendingEntry,
+  staffCopyKey,
+  type OutboxEntry,
+} from '@kesoli/core';
+
+/** An include filter of the pending list; absent means every pending entry. */
+export type PendingFilter = (entry: OutboxEntry) => boolean;
+
+/** The unsent work the user sees, in outbox order. */
+export function pendingEntries(entries: readonly OutboxEntry[]): OutboxEntry[] {
+  return entries.filter(isVisiblePendingEntry);
+}
+
+/** A device registration not sent yet: hidden from the list unless nothing else waits. */
+function isWaitingRegistration(entry: OutboxEntry): boolean {
+  return entry.action === 'registerDevice' && entry.status !== 'done';
+}
+
+/**
+ * The rows of the list: the pending entries the filter accepts. The unsent-work guard counts a
+ * queued device registration too, so a required update may wait on one; when nothing else waits,
+ * the list shows those registrations instead of saying that nothing waits.
+ */
+export function shownEntries(
+  entries: readonly OutboxEntry[],
+  include?: PendingFilter,
+): OutboxEntry[] {
+  const accepted = (e: OutboxEntry) => include === undefined || include(e);
+  const shown = entries.filter((e) => isVisiblePendingEntry(e) && accepted(e));
+  if (shown.length > 0) return shown;
+  return entries.filter((e) => isWaitingRegistration(e) && accepted(e));
+}
+
+/** What the network banner shows, or undefined for nothing. */
+export interface NetBannerState {
+  readonly online: boolean;
+  readonly count: number;
+  /** The banner's full text, also its screen-reader label. */
+  readonly text: string;
+  /** The one line of the compact strip. */
+  readonly compactText: string;
+}
+
+/**
+ * The banner for an entry list. Online it counts only what is being sent (a failed or unknown
+ * entry needs the user, not a retry loop); offline everything that waits.
+ */
+export function netBannerState(
+  online: boolean | undefined,
+  entries: readonly OutboxEntry[],
+): NetBannerState | undefined {
+  if (online === undefined) return undefined;
+  let count = 0;
+  for (const e of entries) {
+    if (!isVisiblePendingEntry(e)) continue;
+    if (!online || e.status === 'queued' || e.status === 'sending') count++;
+  }
+  if (online && count === 0) return undefined;
+  const args = { n: count };
+  const key = online
+    ? 'net.pending.banner'
+    : count > 0
+      ? 'net.offline.banner'
+      : 'net.offline.bannerEmpty';
+  return {
+    online,
+    count,
+    text: Copy.t(key, args),
+    compactText: Copy.t(online ? 'net.pending.banner' : 'net.offline.compact', args),
+  };
+}
+
+/** The compact strip from a text scale of 1.5 on. */
+export function netBannerCompact(textScale: number): boolean {
+  return textScale >= 1.5;
+}
+
+function textOf(map: Readonly<Record<string, unknown>>, key: string): string | undefined {
+  const value = map[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Names by document id, for the row labels and item names. */
+export type NameLookup = ReadonlyMap<string, string>;
+
+/** What a row's label can come from besides its payload. */
+export interface RowLabelSources {
+  readonly tables: NameLookup;
+  /** The label of the entry's order once read. */
+  readonly orderLabel?: string;
+}
+
+/** A row's label: the first of the payload's labels, the table's name, the order's label. */
+export function rowLabel(entry: OutboxEntry, sources: RowLabelSources): string {
+  const payload = entry.payload;
+  const tableLabel = textOf(payload, 'tableLabel');
+  if (tableLabel !== undefined) return tableLabel;
+  const tableId = textOf(payload, 'tableId');
+  const tableName = tableId === undefined ? undefined : sources.tables.get(tableId);
+  if (tableName !== undefined) return tableName;
+  if (sources.orderLabel !== undefined) return sources.orderLabel;
+  const customer = textOf(payload, 'customerLabel');
+  if (customer !== undefined) return customer;
+  if (entry.action === 'createTakeaway') return Copy.t('staff.tableMap.takeaway', { n: 1 });
+  // A registration is no order: "1 order" would send the user looking for one.
+  if (entry.action === 'registerDevice') return Copy.t('notif.permission.title');
+  return Copy.t('common.count.orders', { n: 1 });
+}
+
+/** The payload's "items" as maps; anything else in the list is left out. */
+function itemMaps(entry: OutboxEntry): readonly Readonly<Record<string, unknown>>[] {
+  const items = entry.payload['items'];
+  return Array.isArray(items) ? items.filter(isMap) : [];
+}
+
+/** The number of items a write carries: the sum of its items' integral quantities. */
+export function rowItemCount(entry: OutboxEntry): number {
+  let count = 0;
+  for (const item of itemMaps(entry)) {
+    const qty = item['qty'];
+    if (typeof qty === 'number' && Number.isSafeInteger(qty)) count += qty;
+  }
+  return count;
+}
+
+/** The lines under a row's title: one with the items, else the label and the time. */
+export function rowLines(entry: OutboxEntry, label: string): readonly string[] {
+  const time = clockVn(entry.createdAt);
+  const count = rowItemCount(entry);
+  if (count === 0) return [label, time];
+  const countText = Copy.t('common.count.items', { n: count });
+  return [Copy.t('net.pending.item.sub', { label, count: countText, time })];
+}
+
+/** The failure the server gave a refused entry, as the app's failure of that action. */
+export function entryAppFailure(entry: OutboxEntry): AppFailure {
+  return AppFailure.fromTransport(
+    new TransportException('app', entry.failureCode, entry.failureDetails),
+    { action: entry.action },
+  );
+}
+
+/** A refused entry's failure text, or undefined while the entry has not failed. */
+export function rowFailureText(
+  entry: OutboxEntry,
+  label: string,
+  items: NameLookup,
+): string | undefined {
+  if (entry.status !== 'failed') return undefined;
+  const failure = entryAppFailure(entry);
+  const itemName = failure.itemId === undefined ? undefined : items.get(failure.itemId);
+  return Copy.t(staffCopyKey(failure), {
+    n: failure.count ?? 0,
+    label,
+    item: itemName ?? Copy.t('common.count.items', { n: 1 }),
+  });
+}
+
+/** Whether a row offers the discard: what cannot go through as it is. */
+export function rowCanDiscard(entry: OutboxEntry): boolean {
+  return entry.status === 'failed' || entry.status === 'unknown';
+}
+
+/**
+ * The names of a write's items for the discard question: the menu's name, else the name the cart
+ * sent with this request; items with neither are left out.
+ */
+export function discardItemNames(
+  entry: OutboxEntry,
+  items: NameLookup,
+  sentLines: readonly { readonly itemId: string; readonly name: string }[],
+): string[] {
+  const sent = new Map<string, string>();
+  for (const line of sentLines) if (!sent.has(line.itemId)) sent.set(line.itemId, line.name);
+  const names: string[] = [];
+  for (const item of itemMaps(entry)) {
+    const id = item['itemId'];
+    if (typeof id !== 'string') continue;
+    const name = items.get(id) ?? sent.get(id);
+    if (name !== undefined && name !== '') names.push(name);
+  }
+  return names;
+}
+
+/** The text of a failure of a retry or a discard. */
+export function failureText(error: unknown): string {
+  return Copy.t(error instanceof AppFailure ? staffCopyKey(error) : 'error.INTERNAL');
+}

@@ -1,0 +1,112 @@
+import { Copy, isVisiblePendingEntry } from '@kesoli/core';
+import {
+  AsyncActionButton,
+  KsBanner,
+  showKsSheet,
+  useListenable,
+  type KsSheetOpener,
+} from '@kesoli/ui';
+import { useEntries, useOnline, useSessionRunner } from './net_hooks';
+import { retryEntries, retryPending, type PendingDeps } from './pending_deps';
+import { shownEntries, type PendingFilter } from './pending_entries';
+import styles from './pending_list_sheet.module.css';
+import { PendingRow } from './pending_row';
+import { usePendingLookups } from './pending_lookups';
+
+export interface PendingListOptions {
+  /** Default: the text of "net.pending.list.title". */
+  readonly title?: string;
+  /** Which pending entries to list; all when not given. */
+  readonly include?: PendingFilter;
+}
+
+interface BodyProps {
+  readonly deps: PendingDeps;
+  readonly include: PendingFilter | undefined;
+}
+
+function PendingListBody({ deps, include }: BodyProps) {
+  const runner = useSessionRunner(deps.session);
+  const repo = useListenable(deps.session, (s) => s.services?.repo, Object.is);
+  const entries = useEntries(runner);
+  const online = useOnline(deps.network);
+  const lookups = usePendingLookups(runner === undefined ? undefined : repo);
+
+  if (runner === undefined) {
+    return <p className={styles.empty}>{Copy.t('net.pending.list.empty')}</p>;
+  }
+  const shown = shownEntries(entries, include);
+  // Only waiting device registrations: the core's retry leaves those out.
+  const registrationsOnly = shown.length > 0 && !shown.some(isVisiblePendingEntry);
+  const retry = (): Promise<void> =>
+    registrationsOnly
+      ? retryEntries(
+          deps,
+          shown.map((e) => e.requestId),
+        )
+      : retryPending(deps, include);
+
+  return (
+    <div className={styles.body}>
+      {(lookups.tablesFailed || lookups.itemsFailed) && (
+        <KsBanner
+          kind="error"
+          message={Copy.t('error.INTERNAL')}
+          actionLabel={Copy.t('common.retry')}
+          onAction={lookups.retry}
+        />
+      )}
+      {shown.length === 0 ? (
+        <p className={styles.empty}>{Copy.t('net.pending.list.empty')}</p>
+      ) : (
+        <>
+          <ul className={styles.list}>
+            {shown.map((entry) => (
+              <PendingRow
+                key={entry.requestId}
+                entry={entry}
+                tables={lookups.tables}
+                items={lookups.items}
+                deps={deps}
+                repo={repo}
+              />
+            ))}
+          </ul>
+          <AsyncActionButton
+            kind="primary"
+            label={Copy.t('net.pending.retryNow')}
+            onPressed={online === true ? retry : undefined}
+          />
+        </>
+      )}
+    </div>
+  );
+}
+
+/** The list of unsent work, and its retry for screens that offer one of their own. */
+export const PendingListSheet = {
+  /** Opens the list in a sheet; settles when the sheet closes. */
+  async show(
+    opener: KsSheetOpener,
+    deps: PendingDeps,
+    options: PendingListOptions = {},
+  ): Promise<void> {
+    await showKsSheet<never>(
+      opener,
+      () => <PendingListBody deps={deps} include={options.include} />,
+      Copy.t('common.close'),
+      options.title ?? Copy.t('net.pending.list.title'),
+    );
+  },
+
+  /**
+   * Sends every pending entry the filter accepts (all when absent) again, online only, one after
+   * another; a failure shows an error notice.
+   */
+  retryAll(
+    deps: Pick<PendingDeps, 'session' | 'network' | 'notices'>,
+    include?: PendingFilter,
+  ): Promise<void> {
+    return retryPending(deps, include);
+  },
+} as const;
