@@ -19,6 +19,8 @@ export {
   parseCashLayout,
   cashLayout,
   cashAmountStacked,
+  cashAmountRowStacked,
+  type AmountRowMeasure,
   cashKeypadRow,
   cashFooterMaxHeight,
   transferFooterMaxHeight,

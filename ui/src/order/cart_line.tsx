@@ -156,6 +156,7 @@ function CartSubLineView({ text, note, plusSize, onTap }: CartSubLineProps) {
       >
         <span className={styles.subContent}>
           <span className={styles.subText}>{text}</span>
+          {shownNote !== undefined && ' '}
           {shownNote !== undefined && <span className={styles.subNote}>{shownNote}</span>}
         </span>
       </KsPressable>

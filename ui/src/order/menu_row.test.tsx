@@ -56,7 +56,9 @@ describe('MenuRow', () => {
     render(<MenuRow {...item} inCart={2} soldOut onPlus={onPlus} onSoldTap={onSoldTap} />);
     const buttons = screen.getAllByRole('button');
     expect(buttons).toHaveLength(1);
-    const row = screen.getByRole('button', { name: 'Cà phê sữa đã hết, không chọn được' });
+    const row = screen.getByRole('button', {
+      name: 'Cà phê sữa 29.000đ Hết, Cà phê sữa đã hết, không chọn được',
+    });
     expect(row).toHaveTextContent('Hết');
     expect(row.querySelector('[data-icon]')).toHaveAttribute('data-icon', 'block');
     await userEvent.click(screen.getByText('29.000đ'));

@@ -6,7 +6,7 @@ import {
   saneTextScale,
 } from '@kesoli/ui';
 import { useState } from 'react';
-import { GALLERY_VIEWS } from './gallery_views';
+import { GALLERY_VIEWS, type GalleryView } from './gallery_views';
 
 export interface GalleryParams {
   /** None: the index of views. */
@@ -14,11 +14,14 @@ export interface GalleryParams {
   readonly scale: number;
 }
 
-/** `?view=cash_tab&scale=2` → the view and its text scale (1 when missing or unreadable). */
-export function galleryParams(search: string): GalleryParams {
+/**
+ * `?view=cash_tab&scale=2` → the view and its text scale: the address's, else `fallback`, else 1
+ * (also when unreadable).
+ */
+export function galleryParams(search: string, fallback?: number): GalleryParams {
   const query = new URLSearchParams(search);
   const view = query.get('view') ?? undefined;
-  const raw = Number(query.get('scale') ?? '1');
+  const raw = Number(query.get('scale') ?? fallback ?? '1');
   return {
     view: view === '' ? undefined : view,
     scale: saneTextScale(Number.isFinite(raw) ? raw : 1),
@@ -42,10 +45,12 @@ function GalleryIndex() {
 }
 
 function GalleryScreen({ view }: { readonly view: string }) {
-  const entry = GALLERY_VIEWS[view];
+  const entry = (GALLERY_VIEWS as Readonly<Record<string, GalleryView | undefined>>)[view];
   if (!entry) return <p role="alert">Không có mục “{view}”.</p>;
   return (
+    // Focusable, as any scrolling region must be for keyboards.
     <main
+      tabIndex={0}
       data-testid={`gallery-${view}`}
       aria-label={entry.title}
       style={{

@@ -65,10 +65,13 @@ import {
   RESTAURANT,
   UNSENT_LINES,
 } from './gallery_data';
+import type { GalleryViewName } from './gallery_view_names';
 
 const noop = () => {};
 const MINUTE = 60_000;
 const opener: LinkOpener = { open: async () => true };
+/** A phone without a browser to open pages in. */
+const noBrowser: LinkOpener = { open: async () => false };
 
 function Page(props: { readonly children?: ReactNode }) {
   return (
@@ -694,8 +697,8 @@ function LegalView() {
       />
       <LegalLink
         label={Copy.t('legal.privacy')}
-        url="https://kesoli.vn/chinh-sach-bao-mat"
-        opener={opener}
+        url="https://kesoli.vn/chinh-sach-bao-mat-va-quyen-rieng-tu"
+        opener={noBrowser}
       />
     </Page>
   );
@@ -728,7 +731,8 @@ const openPayConfirm = (o: KsSheetOpener) =>
     async () => arrived,
     DINE_IN_ORDER.total,
   );
-const openBuyerSheet = (o: KsSheetOpener) => InvoiceBuyerSheet.show(o, { initial: COMPANY_BUYER });
+// Empty, so every field shows its hint.
+const openBuyerSheet = (o: KsSheetOpener) => InvoiceBuyerSheet.show(o);
 const openCombo = (o: KsSheetOpener) => showComboDrinkPicker(o, 2, DRINKS);
 const openUnsent = (o: KsSheetOpener) =>
   KsUnsentSheet.show(
@@ -758,7 +762,7 @@ export interface GalleryView {
   readonly render: () => ReactNode;
 }
 
-export const GALLERY_VIEWS: Readonly<Record<string, GalleryView>> = {
+export const GALLERY_VIEWS: Readonly<Record<GalleryViewName, GalleryView>> = {
   basics: { title: 'Nút, thẻ, thông báo', render: () => <BasicsView /> },
   inputs: { title: 'Ô nhập, bàn phím số', render: () => <InputsView /> },
   table_grid: { title: 'Sơ đồ bàn', render: () => <TableGridView /> },
