@@ -2,7 +2,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations, launchPhone, localUrl, screenshot, type Phone } from '../harness';
 import { GALLERY_VIEW_NAMES } from '../../src/local/gallery/gallery_view_names';
-import { clippedTexts, coveredFrames, overlappingSiblings, smallTargets } from './layout_checks';
+import {
+  brokenAmounts,
+  clippedTexts,
+  coveredFrames,
+  cutHints,
+  overlappingSiblings,
+  smallTargets,
+} from './layout_checks';
 
 /** Opens one view and waits until its typefaces are in and its measured layout has settled. */
 async function openView(page: Page, view: string, scale: number): Promise<void> {
@@ -38,6 +45,8 @@ describe.each([1, 2])('the kit gallery at text scale %s', (scale) => {
     expect(await overlappingSiblings(page)).toEqual([]);
     expect(await smallTargets(page)).toEqual([]);
     expect(await coveredFrames(page)).toEqual([]);
+    expect(await brokenAmounts(page)).toEqual([]);
+    expect(await cutHints(page)).toEqual([]);
     expect(phone.pageErrors).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
   type ChangeEvent,
   type KeyboardEvent,
@@ -16,7 +17,7 @@ import { KsPressable } from '../foundation/ks_pressable';
 import { useTextScale } from '../foundation/text_scale';
 import { useListenable } from '../foundation/use_listenable';
 import { useMeasuredWidth } from '../foundation/use_measured_width';
-import { measureTextWidth } from '../order/text_measure';
+import { fontLoadVersion, measureTextWidth, subscribeFontLoads } from '../order/text_measure';
 import type { KsFocusNode } from './focus_node';
 import { fitScale, limitGraphemes, textFieldBorder, textFieldCounter } from './input_rules';
 import styles from './ks_text_field.module.css';
@@ -181,6 +182,8 @@ export function KsTextField(props: KsTextFieldProps) {
     measureRef(node);
   };
   const textScale = useTextScale();
+  // A typeface that finishes loading changes the hint's width: measure it again then.
+  useSyncExternalStore(subscribeFontLoads, fontLoadVersion, fontLoadVersion);
   const composing = useRef(false);
   const id = useId();
   const errorId = `${id}-error`;
