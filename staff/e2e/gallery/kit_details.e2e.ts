@@ -1,4 +1,4 @@
-// What was once seen wrong on the phone, each checked where it showed.
+// Details of the kit views that a phone once showed wrong, each checked where it showed.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPhone, localUrl, type Phone } from '../harness';
