@@ -8,6 +8,7 @@ import {
   coveredFrames,
   cutHints,
   overlappingSiblings,
+  rawTexts,
   smallTargets,
 } from './layout_checks';
 
@@ -47,6 +48,7 @@ describe.each([1, 2])('the kit gallery at text scale %s', (scale) => {
     expect(await coveredFrames(page)).toEqual([]);
     expect(await brokenAmounts(page)).toEqual([]);
     expect(await cutHints(page)).toEqual([]);
+    expect(await rawTexts(page)).toEqual([]);
     expect(phone.pageErrors).toEqual([]);
   });
 });

@@ -261,3 +261,26 @@ export function addressBreaks(page: Page, selector: string): Promise<string[]> {
     return out;
   }, selector);
 }
+
+/** Texts shown as their text keys ("staff.bill.total") or with an unfilled "{n}". */
+export function rawTexts(page: Page, scope: CheckScope = {}): Promise<string[]> {
+  return page.evaluate((rootSelector) => {
+    const root = rootSelector ? document.querySelector(rootSelector) : document.body;
+    if (!root) return [`no ${rootSelector}`];
+    const out: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim();
+      if (/\{[A-Za-z]+\}/.test(text) || /^[a-z]+(\.[A-Za-z]+){1,}$/.test(text)) out.push(text);
+    }
+    for (const el of Array.from(root.querySelectorAll('[aria-label], [placeholder]'))) {
+      for (const attr of ['aria-label', 'placeholder']) {
+        const text = el.getAttribute(attr);
+        if (text && (/\{[A-Za-z]+\}/.test(text) || /^[a-z]+(\.[A-Za-z]+){1,}$/.test(text))) {
+          out.push(`${attr} ${text}`);
+        }
+      }
+    }
+    return out;
+  }, scope.root);
+}

@@ -329,7 +329,7 @@ function TakeawayView() {
   return (
     <Page>
       <TakeawayStrip
-        header={Copy.t('staff.tableMap.takeaway.header')}
+        header={Copy.t('staff.tableMap.takeaway.header', { n: 4 })}
         chips={[
           chip({}),
           chip({
@@ -451,7 +451,7 @@ function CartView() {
         <CartSubtotal count={5} total={444_000} />
       </div>
       <CartBar
-        title={Copy.t('staff.order.cart.title')}
+        title={Copy.t('staff.order.cart.title', { label: 'Bàn 12' })}
         sendLabel="Gửi bếp"
         hint="Bếp 4 · Quầy 1"
         count={5}
