@@ -191,3 +191,40 @@ describe.each([1, 2])('at text scale %s', (scale) => {
     expect(action.width).toBeLessThan(100);
   });
 });
+
+describe('sheets at text scale 2', () => {
+  let phone: Phone;
+  beforeAll(async () => {
+    phone = await launchPhone({ textScale: 2 });
+  });
+  afterAll(async () => {
+    await phone.close();
+  });
+
+  it.each(['note_sheet', 'buyer_sheet', 'pay_confirm_sheet', 'confirm_sheet', 'unsent_sheet'])(
+    '%s: the footer buttons are whole on the screen, the body scrolls instead',
+    async (view) => {
+      const { page } = phone;
+      await page.goto(localUrl(`gallery.html?view=${view}&scale=2`));
+      await page.getByRole('dialog').waitFor();
+      await page.evaluate(async () => {
+        await document.fonts.ready;
+        for (let i = 0; i < 6; i++) await new Promise((done) => requestAnimationFrame(done));
+      });
+      const cut = await page.getByRole('dialog').evaluate((dialog) => {
+        const footer = dialog.querySelector('[class*="footerScroll"]');
+        if (!footer) return ['no footer'];
+        const view = footer.getBoundingClientRect();
+        return Array.from(footer.querySelectorAll('button'))
+          .filter((b) => {
+            const r = b.getBoundingClientRect();
+            return (
+              r.top < view.top - 0.5 || r.bottom > Math.min(view.bottom, window.innerHeight) + 0.5
+            );
+          })
+          .map((b) => b.textContent ?? '');
+      });
+      expect(cut).toEqual([]);
+    },
+  );
+});

@@ -19,6 +19,7 @@ export const GALLERY_VIEW_NAMES = [
   'legal',
   'pay_confirm_sheet',
   'buyer_sheet',
+  'note_sheet',
   'combo_sheet',
   'unsent_sheet',
   'confirm_sheet',

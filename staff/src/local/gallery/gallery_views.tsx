@@ -1,5 +1,6 @@
 // Every view of the kit with the data a waiter would see, one entry per gallery page.
-import { billFor, Copy, type InvoiceBuyer, type PaySubmit } from '@kesoli/core';
+import { billFor, Cart, Copy, type InvoiceBuyer, type PaySubmit } from '@kesoli/core';
+import { menuItemRecord } from '@kesoli/core/testing';
 import {
   BillSlip,
   CartBar,
@@ -15,7 +16,12 @@ import {
   KsAppBar,
   KsBanner,
   KsButton,
+  InlineNoticeController,
+  KsInlineNotice,
   KsInnerTile,
+  KsOrderNoteSheet,
+  KsSkeleton,
+  OwnerRow,
   KsSearchField,
   KsSectionCard,
   KsSegmented,
@@ -552,6 +558,11 @@ function BuyerView() {
 
 function BasicsView() {
   const [segment, setSegment] = useState<'cash' | 'transfer'>('cash');
+  const [notice] = useState(() => {
+    const controller = new InlineNoticeController();
+    controller.show('Đã gửi 3 món cho bếp.', { kind: 'success', persistent: true });
+    return controller;
+  });
   return (
     <div>
       <KsAppBar title="Bàn 12 · Tính tiền" subtitle="Mở lúc 18:42" onBack={noop} />
@@ -591,6 +602,9 @@ function BasicsView() {
           onDismiss={noop}
         />
         <KsBanner kind="ready" message="Bàn 3 có 2 món chờ bưng" />
+        <KsInlineNotice controller={notice} hosted={false} />
+        <OwnerRow title="Báo cáo doanh thu hôm nay" onTap={noop} minHeight={56} />
+        <KsSkeleton rows={2} />
         <KsStateView
           message="Chưa có bàn nào trong khu này."
           actionLabel={Copy.t('common.retry')}
@@ -734,6 +748,13 @@ const openPayConfirm = (o: KsSheetOpener) =>
 // Empty, so every field shows its hint.
 const openBuyerSheet = (o: KsSheetOpener) => InvoiceBuyerSheet.show(o);
 const openCombo = (o: KsSheetOpener) => showComboDrinkPicker(o, 2, DRINKS);
+const openNote = (o: KsSheetOpener) => {
+  const cart = new Cart();
+  const pho = menuItemRecord('m1', { name: 'Phở bò tái nạm', price: 75_000 });
+  cart.add(pho);
+  cart.add(pho);
+  return KsOrderNoteSheet.show(o, cart, cart.lines[0], RESTAURANT.quickNotes);
+};
 const openUnsent = (o: KsSheetOpener) =>
   KsUnsentSheet.show(
     o,
@@ -785,6 +806,7 @@ export const GALLERY_VIEWS: Readonly<Record<GalleryViewName, GalleryView>> = {
     render: () => <SheetOnMount open={openPayConfirm} />,
   },
   buyer_sheet: { title: 'Nhập người mua', render: () => <SheetOnMount open={openBuyerSheet} /> },
+  note_sheet: { title: 'Ghi chú món', render: () => <SheetOnMount open={openNote} /> },
   combo_sheet: { title: 'Chọn nước combo', render: () => <SheetOnMount open={openCombo} /> },
   unsent_sheet: { title: 'Món chưa gửi', render: () => <SheetOnMount open={openUnsent} /> },
   confirm_sheet: { title: 'Xác nhận huỷ', render: () => <SheetOnMount open={openConfirm} /> },
