@@ -12,7 +12,7 @@ import {
 } from './ks_button_style';
 
 function fill(button: HTMLElement): string | undefined {
-  return button.querySelector('[data-ks-fill]')?.getAttribute('data-ks-fill') ?? undefined;
+  return button.getAttribute('data-ks-fill') ?? undefined;
 }
 
 describe('KsButton', () => {

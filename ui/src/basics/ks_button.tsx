@@ -3,6 +3,7 @@ import { createContext, useContext, type CSSProperties, type ReactNode } from 'r
 import { paddingStyle, ksSymmetric, type KsInsets } from '../foundation/insets';
 import { KsPressable } from '../foundation/ks_pressable';
 import { useReducedMotion } from '../foundation/motion';
+import { FitText } from '../inputs/fit_text';
 import styles from './ks_button.module.css';
 import {
   ksButtonColors,
@@ -110,10 +111,17 @@ export function KsButton(props: KsButtonProps) {
           className={styles.layer}
           data-hidden={!busy || undefined}
           aria-hidden={!busy || undefined}
+          data-busy-layer=""
         >
           {/* Hidden, the layer holds the still dots, so no animation runs unseen. */}
           <BusyIndicator spinning={busy && !reducedMotion} />
-          <span className={styles.label}>{busyLabel}</span>
+          {kind === 'text' ? (
+            <FitText align="center" className={styles.busyFit}>
+              <span className={styles.label}>{busyLabel}</span>
+            </FitText>
+          ) : (
+            <span className={styles.label}>{busyLabel}</span>
+          )}
         </span>
       </span>
     </KsPressable>

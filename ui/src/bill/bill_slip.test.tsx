@@ -114,8 +114,9 @@ describe('BillSlip', () => {
     const line = screen.getByText('2 × Phở bò').parentElement!;
     expect(line.hasAttribute('data-stacked')).toBe(stacked);
     const total = screen.getByTestId('bill-slip-total');
-    // Stacked, the total shrinks to fit on one line instead of wrapping.
-    expect(total.querySelector('[data-align="end"]') !== null).toBe(stacked);
+    expect(total.hasAttribute('data-stacked')).toBe(stacked);
+    // Either way the amount keeps to one line, shrinking to fit, and never breaks.
+    expect(total.querySelector('[data-align="end"]')).toHaveTextContent('125.000đ');
   });
 
   it.each([

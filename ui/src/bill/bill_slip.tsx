@@ -103,7 +103,7 @@ export function BillSlip(props: BillSlipProps) {
           <BillDivider color="var(--ks-outline)" />
         </div>
         {large ? (
-          <div className={styles.totalStacked} data-testid="bill-slip-total">
+          <div className={styles.totalStacked} data-testid="bill-slip-total" data-stacked="">
             <span className={styles.totalLabel}>{props.totalLabel}</span>
             <FitText align="end" className={styles.totalFit}>
               <span className={styles.totalAmount}>{total}</span>
@@ -112,7 +112,10 @@ export function BillSlip(props: BillSlipProps) {
         ) : (
           <div className={styles.totalRow} data-testid="bill-slip-total">
             <span className={styles.totalLabel}>{props.totalLabel}</span>
-            <span className={styles.totalAmount}>{total}</span>
+            {/* An amount never breaks: one line in its two shares, shrunk when wider. */}
+            <FitText align="end" className={styles.totalRowFit}>
+              <span className={styles.totalAmount}>{total}</span>
+            </FitText>
           </div>
         )}
         {props.qrCard !== undefined && props.qrCard !== null ? (

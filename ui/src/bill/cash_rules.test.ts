@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  cashAmountRowStacked,
+  keypadScrollTop,
   cashAmountStacked,
   cashFooterMaxHeight,
   cashLayout,
@@ -151,5 +153,41 @@ describe('payConfirmTexts', () => {
   ])('%s', (_name, method, received, title, body, back) => {
     const texts = payConfirmTexts(method, 'Bàn 5', received, 120_000);
     expect(texts).toEqual({ title, body, confirmLabel: 'Đã nhận tiền', backLabel: back });
+  });
+});
+
+describe('keypadScrollTop', () => {
+  it.each([
+    ['already whole in view: left alone', 100, 200, 400, 0, 0],
+    ['below the view: its bottom brought to the view bottom', 300, 248, 385, 0, 163],
+    ['scrolled past its top: its bottom at the view bottom', 300, 248, 385, 320, 163],
+    ['taller than the view: its top at the view top', 300, 500, 385, 0, 300],
+    ['no room measured yet: left alone', 300, 248, 0, 40, 40],
+  ])('%s', (_name, top, height, view, scrollTop, expected) => {
+    expect(keypadScrollTop(top, height, view, scrollTop)).toBe(expected);
+  });
+});
+
+describe('cashAmountRowStacked', () => {
+  // A 304 px row; "Tiền thối" 170 px at 32 px; the change 290 px at 64 px (text scale 2).
+  const wide = { row: 304, label: 170, labelFont: 32, amount: 290, amountFont: 64 };
+  it.each([
+    ['above 2.5 always', 2.6, undefined, true],
+    ['unmeasured at 2: the scale rule', 2, undefined, false],
+    [
+      'an amount that fits beside its label',
+      1,
+      { ...wide, label: 70, labelFont: 16, amount: 150, amountFont: 32 },
+      false,
+    ],
+    [
+      'shrunk but still as large as its label',
+      1,
+      { ...wide, label: 70, labelFont: 16, amount: 300, amountFont: 32 },
+      false,
+    ],
+    ['shrunk below its label: stacked', 2, wide, true],
+  ])('%s', (_name, scale, measure, stacked) => {
+    expect(cashAmountRowStacked(scale, measure)).toBe(stacked);
   });
 });

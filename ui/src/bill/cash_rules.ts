@@ -48,6 +48,31 @@ export function cashAmountStacked(textScale: number): boolean {
   return textScale > 2.5;
 }
 
+/** What a label and amount on one line are measured at, in CSS pixels. */
+export interface AmountRowMeasure {
+  /** The row's width. */
+  readonly row: number;
+  /** The label's natural width and font size. */
+  readonly label: number;
+  readonly labelFont: number;
+  /** The amount's natural (unshrunk) width and font size. */
+  readonly amount: number;
+  readonly amountFont: number;
+}
+
+/**
+ * Whether an amount row stands the label above the amount: above text scale 2.5, and also where
+ * the amount, shrunk into the room the label leaves, would come out smaller than the label (an
+ * amount is never smaller than what names it). Unmeasured rows keep the scale's rule.
+ */
+export function cashAmountRowStacked(textScale: number, m: AmountRowMeasure | undefined): boolean {
+  if (cashAmountStacked(textScale)) return true;
+  if (m === undefined || m.row <= 0 || m.amount <= 0) return false;
+  const room = m.row - m.label - 8;
+  if (m.amount <= room) return false;
+  return (m.amountFont * Math.max(0, room)) / m.amount < m.labelFont;
+}
+
 /** The keypad row the footer leaves room for: 64 above text scale 1.3 or on a tall screen. */
 export function cashKeypadRow(textScale: number, screenHeight: number): number {
   return textScale > 1.3 || screenHeight >= 700 ? 64 : 56;
@@ -64,6 +89,32 @@ export function cashFooterMaxHeight(
   screenHeight: number,
 ): number {
   return clamp(available - cashKeypadRow(textScale, screenHeight) - 8, 0, Math.max(available, 0));
+}
+
+/**
+ * Where the cash tab's scrolling part stands so the keypad (its top `top` and height `height`
+ * within that part) is whole in a view `view` high: unchanged when it already is; its bottom
+ * brought up to the view's bottom, or its top to the view's top when it is taller than the view.
+ */
+export function keypadScrollTop(
+  top: number,
+  height: number,
+  view: number,
+  scrollTop: number,
+): number {
+  if (view <= 0) return scrollTop;
+  const bottom = top + height;
+  if (height >= view) return Math.max(0, top);
+  if (top >= scrollTop && bottom <= scrollTop + view) return scrollTop;
+  return Math.max(0, bottom - view);
+}
+
+/**
+ * The cash tab's pinned head is at most what a tab `tab` high leaves after the footer, the whole
+ * keypad and 8 pixels of the scrolling part's padding; never below 0.
+ */
+export function headMaxHeight(tab: number, footer: number, keypad: number): number {
+  return Math.max(0, tab - footer - keypad - 8);
 }
 
 /** The transfer footer's greatest height: 48 × the text scale is left to the scrolling part. */

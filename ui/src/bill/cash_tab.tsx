@@ -1,5 +1,12 @@
 import { formatVnd, type InvoiceBuyer, type Order } from '@kesoli/core';
-import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { KsButton } from '../basics/ks_button';
 import { KsIcon } from '../foundation/ks_icon';
 import { KsLiveRegion } from '../foundation/ks_live_region';
@@ -14,6 +21,8 @@ import {
   cashFooterMaxHeight,
   cashLayout,
   cashResult,
+  headMaxHeight,
+  keypadScrollTop,
   quickAmountLabel,
   quickAmounts,
   type BillCopy,
@@ -205,13 +214,45 @@ export function CashTab(props: CashTabProps) {
   const scale = useTextScale();
   const screenHeight = useScreenHeight();
   const [tabRef, tabSize] = useMeasuredSize<HTMLDivElement>();
+  const [headRef, headSize] = useMeasuredSize<HTMLDivElement>();
+  const upper = useRef<HTMLDivElement>(null);
+  const keypad = useRef<HTMLDivElement | null>(null);
+  const [keypadSizeRef, keypadSize] = useMeasuredSize<HTMLDivElement>();
+  const [footerRef, footerSize] = useMeasuredSize<HTMLDivElement>();
+  const keypadRef = useCallback(
+    (node: HTMLDivElement | null) => {
+      keypad.current = node;
+      keypadSizeRef(node);
+    },
+    [keypadSizeRef],
+  );
   const due = order.total;
   const result = cashResult(due, received);
   const layout = cashLayout(scale, invoicing);
   const large = layout === 'large';
   const compact = layout === 'compact';
+  // The room under the pinned head is what the scrolling part and the footer share.
+  const below = tabSize.height - headSize.height;
   const footerMax =
-    tabSize.height > 0 ? cashFooterMaxHeight(tabSize.height, scale, screenHeight) : undefined;
+    tabSize.height > 0 ? cashFooterMaxHeight(below, scale, screenHeight) : undefined;
+  // The head gives way (scrolling itself) where it would leave the keypad less than its height.
+  const headMax =
+    tabSize.height > 0 && keypadSize.height > 0
+      ? headMaxHeight(tabSize.height, footerSize.height, keypadSize.height)
+      : undefined;
+  // Once the room is known (and again when it or the layout changes), the keypad is brought
+  // whole into sight; what the waiter scrolls to afterwards stays.
+  useLayoutEffect(() => {
+    const box = upper.current;
+    const pad = keypad.current;
+    if (!box || !pad || below <= 0) return;
+    box.scrollTop = keypadScrollTop(
+      pad.offsetTop - box.offsetTop,
+      pad.offsetHeight,
+      box.clientHeight,
+      box.scrollTop,
+    );
+  }, [below, layout]);
 
   const quick = (
     <>
@@ -230,7 +271,13 @@ export function CashTab(props: CashTabProps) {
 
   return (
     <div ref={tabRef} className={styles.tab} data-layout={layout}>
-      <div className={styles.upper}>
+      {/* What the keypad works on stays in sight while the rest scrolls under it. */}
+      <div
+        ref={headRef}
+        className={styles.head}
+        style={headMax !== undefined ? { maxHeight: `${headMax}px` } : undefined}
+        data-testid="cash-head"
+      >
         {layout === 'normal' && discountControls !== undefined && (
           <div className={styles.discounts}>{discountControls}</div>
         )}
@@ -258,8 +305,11 @@ export function CashTab(props: CashTabProps) {
             compact={large}
           />
         </div>
+      </div>
+      <div ref={upper} className={styles.upper} data-testid="cash-scroll">
         {!large && quick}
         <div
+          ref={keypadRef}
           className={canPay ? styles.keypad : `${styles.keypad} ${styles.keypadOff}`}
           aria-hidden={canPay ? undefined : true}
           inert={!canPay}
@@ -290,6 +340,7 @@ export function CashTab(props: CashTabProps) {
         )}
       </div>
       <div
+        ref={footerRef}
         className={styles.footer}
         style={footerMax !== undefined ? { maxHeight: `${footerMax}px` } : undefined}
       >

@@ -154,7 +154,8 @@ describe('TransferTab', () => {
     renderTab({ onPrint }, scale);
     const slip = screen.getByTestId('bill-slip');
     expect(within(slip).queryByTestId('qr-card') !== null).toBe(inside);
-    expect(screen.getByTestId('qr-card')).toBeInTheDocument();
+    // Inside the slip the card leaves the padding to the slip; on its own it has its own.
+    expect(screen.getByTestId('qr-card').className.includes('compact')).toBe(inside);
     // The print button leaves the footer for the scrolling part with large text.
     const print = screen.getByRole('button', { name: 'In phiếu tính tiền ở quầy' });
     const after = slip.compareDocumentPosition(print) & Node.DOCUMENT_POSITION_FOLLOWING;
@@ -162,6 +163,11 @@ describe('TransferTab', () => {
     expect(
       print.compareDocumentPosition(received()) & Node.DOCUMENT_POSITION_FOLLOWING,
     ).toBeTruthy();
+  });
+
+  it('its scrolling part can be reached from the keyboard', () => {
+    renderTab();
+    expect(screen.getByRole('group', { name: 'Bàn 5 · A1B2' })).toHaveAttribute('tabindex', '0');
   });
 
   it('with e-invoicing shows the buyer row', () => {

@@ -113,13 +113,23 @@ export function TransferTab(props: TransferTabProps) {
   const large = transferLarge(scale);
   const [tabRef, tabSize] = useMeasuredSize<HTMLDivElement>();
   const footerMax = tabSize.height > 0 ? transferFooterMaxHeight(tabSize.height, scale) : undefined;
-  const card = <QrCard {...transferQrCard(props)} />;
+  const cardProps = transferQrCard(props);
+  // Inside the slip the card has the slip's padding; on its own it needs its own.
+  const card = <QrCard {...cardProps} compact={cardProps.compact && !large} />;
   const hasQr = bill?.hasQr === true;
   const printLabel = copy.t('staff.bill.print.button');
+  const slipTitle = `${order.label} · ${order.code}`;
 
   return (
     <div ref={tabRef} className={styles.tab}>
-      <div className={styles.upper}>
+      {/* Focusable, so a keyboard can scroll the slip too. */}
+      <div
+        className={styles.upper}
+        tabIndex={0}
+        role="group"
+        aria-label={slipTitle}
+        data-testid="transfer-scroll"
+      >
         {props.discountControls !== undefined && (
           <div className={styles.discounts}>{props.discountControls}</div>
         )}
@@ -133,7 +143,7 @@ export function TransferTab(props: TransferTabProps) {
         )}
         {large && <div className={styles.ownCard}>{card}</div>}
         <BillSlip
-          title={`${order.label} · ${order.code}`}
+          title={slipTitle}
           meta={billMetaOf(order)}
           totalLabel={copy.t('staff.bill.total')}
           lines={billLinesOf(order)}

@@ -41,6 +41,7 @@ export {
 } from './ks_navigator';
 export { KsPressable, type KsPressableProps, pressableFill } from './ks_pressable';
 export { useMediaQuery } from './media';
+export { spokenLabel } from './spoken_label';
 export { KsReducedMotionProvider, useReducedMotion, ksDuration, useKsDuration } from './motion';
 export {
   type KsRouteMap,

@@ -54,9 +54,7 @@ describe('KsPressable', () => {
     const button = screen.getByRole('button');
     fireEvent.pointerDown(button);
     expect(button.querySelector('[data-ks-overlay]')).not.toBeNull();
-    expect(button.querySelector('[data-ks-fill]')?.getAttribute('data-ks-fill')).toBe(
-      'var(--ks-sunken)',
-    );
+    expect(button.getAttribute('data-ks-fill')).toBe('var(--ks-sunken)');
     fireEvent.pointerUp(button);
     expect(button.querySelector('[data-ks-overlay]')).toBeNull();
     fireEvent.pointerDown(button);
@@ -72,7 +70,7 @@ describe('KsPressable', () => {
     );
     const button = screen.getByRole('button');
     fireEvent.pointerDown(button);
-    expect(button.querySelector('[data-ks-fill]')?.getAttribute('data-ks-fill')).toBe('darkred');
+    expect(button.getAttribute('data-ks-fill')).toBe('darkred');
     expect(button.querySelector('[data-ks-overlay]')).toBeNull();
   });
 

@@ -59,7 +59,8 @@ export function KsPressable(props: KsPressableProps) {
     ...props.style,
     '--ks-min-size': `${minSize}px`,
     '--ks-radius': `${radius}px`,
-    ...(fill !== undefined ? { '--ks-fill': fill } : {}),
+    // Set on every pressable, so none takes the fill of a box around it.
+    '--ks-fill': fill ?? 'transparent',
   } as CSSProperties;
   const release = () => setPressed(false);
   return (
@@ -71,6 +72,7 @@ export function KsPressable(props: KsPressableProps) {
       aria-label={semanticLabel}
       aria-pressed={selected}
       data-pressed={down || undefined}
+      data-ks-fill={fill}
       data-testid={props['data-testid']}
       onClick={onTap}
       onPointerDown={enabled ? () => setPressed(true) : undefined}
@@ -78,7 +80,6 @@ export function KsPressable(props: KsPressableProps) {
       onPointerCancel={release}
       onPointerLeave={release}
     >
-      {fill !== undefined && <span className={styles.fill} data-ks-fill={fill} aria-hidden />}
       <span className={styles.content}>{children}</span>
       {down && pressedColor === undefined && (
         <span className={styles.overlay} data-ks-overlay aria-hidden />

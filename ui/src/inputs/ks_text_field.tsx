@@ -5,6 +5,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
   type ChangeEvent,
   type KeyboardEvent,
@@ -13,10 +14,17 @@ import {
 import { KsIcon } from '../foundation/ks_icon';
 import { KsLiveRegion } from '../foundation/ks_live_region';
 import { KsPressable } from '../foundation/ks_pressable';
+import { useTextScale } from '../foundation/text_scale';
 import { useListenable } from '../foundation/use_listenable';
+import { useMeasuredWidth } from '../foundation/use_measured_width';
+import { fontLoadVersion, measureTextWidth, subscribeFontLoads } from '../order/text_measure';
 import type { KsFocusNode } from './focus_node';
-import { limitGraphemes, textFieldBorder, textFieldCounter } from './input_rules';
+import { fitScale, limitGraphemes, textFieldBorder, textFieldCounter } from './input_rules';
 import styles from './ks_text_field.module.css';
+
+/** The field's text (and hint) size before the text scale, and its left and right padding. */
+const HINT_SIZE = 17;
+const INPUT_SIDE_PADDING = 28;
 import type { KsTextController } from './text_controller';
 
 /** The on-screen keyboard a field asks for. */
@@ -168,9 +176,14 @@ export function KsTextField(props: KsTextFieldProps) {
   const [revealed, setRevealed] = useState(false);
   const [focused, setFocused] = useState(false);
   const element = useRef<FieldElement | null>(null);
+  const [measureRef, fieldWidth] = useMeasuredWidth<HTMLElement>();
   const setElement = (node: FieldElement | null) => {
     element.current = node;
+    measureRef(node);
   };
+  const textScale = useTextScale();
+  // A typeface that finishes loading changes the hint's width: measure it again then.
+  useSyncExternalStore(subscribeFontLoads, fontLoadVersion, fontLoadVersion);
   const composing = useRef(false);
   const id = useId();
   const errorId = `${id}-error`;
@@ -225,9 +238,21 @@ export function KsTextField(props: KsTextFieldProps) {
     else if (action === 'done') node.blur();
   };
 
+  // A one-line field cannot wrap its hint: a hint wider than the field is drawn smaller instead.
+  const hintScale =
+    multiline || hint === undefined
+      ? 1
+      : fitScale(
+          measureTextWidth(hint, 500, HINT_SIZE * textScale) ?? 0,
+          fieldWidth - INPUT_SIDE_PADDING,
+        );
   const common = {
     id,
     className: styles.input,
+    style:
+      hintScale < 1
+        ? ({ '--ks-hint-size': `${HINT_SIZE * textScale * hintScale}px` } as CSSProperties)
+        : undefined,
     value: value.text,
     placeholder: hint,
     disabled: !enabled,

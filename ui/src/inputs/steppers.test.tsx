@@ -50,10 +50,7 @@ describe('NumberStepper', () => {
   it('a disabled button gets the sunken fill', () => {
     renderNumber(1, 3);
     const fill = (name: string) =>
-      screen
-        .getByRole('button', { name })
-        .querySelector('[data-ks-fill]')
-        ?.getAttribute('data-ks-fill');
+      screen.getByRole('button', { name }).getAttribute('data-ks-fill');
     expect(fill('Bớt 1 Phở')).toBe('var(--ks-sunken)');
     expect(fill('Thêm 1 Phở')).toBe('var(--ks-surface)');
   });

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { NOTICE_MS } from '../basics/inline_notice_controller';
 import { KsLiveRegion } from '../foundation/ks_live_region';
 import styles from './legal_snack_bar.module.css';
+import { withUrlBreaks } from './url_breaks';
 import type { LegalLinkContext } from './open_legal_link';
 
 interface Shown {
@@ -49,7 +50,7 @@ export function useLegalSnackBar(): { context: LegalLinkContext; snackBar: React
   // The region stays in place, so that a screen reader hears the message that appears in it.
   const snackBar = (
     <KsLiveRegion className={styles.region}>
-      {shown !== undefined && <div className={styles.bar}>{shown.message}</div>}
+      {shown !== undefined && <div className={styles.bar}>{withUrlBreaks(shown.message)}</div>}
     </KsLiveRegion>
   );
   return { context, snackBar };

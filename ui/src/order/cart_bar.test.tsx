@@ -25,7 +25,8 @@ function renderBar(props: Partial<CartBarProps>, textScale = 1) {
   return actions;
 }
 
-const PANEL = 'Xem giỏ, 3 món · 125000 đồng';
+// Read as what it shows first, then its own label.
+const PANEL = /^.+ Xem giỏ .+125\.000đ, Xem giỏ, 3 món · 125000 đồng$/;
 
 describe('CartBar', () => {
   it('shows title, unsent mark, subtotal, button and hint; the panel and button open the cart', async () => {

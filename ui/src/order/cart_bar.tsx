@@ -1,10 +1,11 @@
 import { Copy, formatVnd, vndSpoken } from '@kesoli/core';
 import { KsButton } from '../basics/ks_button';
 import { KsPressable } from '../foundation/ks_pressable';
+import { spokenLabel } from '../foundation/spoken_label';
 import { useTextScale } from '../foundation/text_scale';
 import styles from './cart_bar.module.css';
 import { cartBarStacked } from './cart_rules';
-import { CartSubtotal } from './cart_subtotal';
+import { CartSubtotal, cartSubtotalTexts } from './cart_subtotal';
 
 export interface CartBarProps {
   readonly title: string;
@@ -32,26 +33,31 @@ export function CartBar(props: CartBarProps) {
   if (count === 0) return null;
   const still = sending || locked;
   const spokenSummary = Copy.t('staff.order.cart.summary', { n: count, amount: vndSpoken(total) });
+  const expand = Copy.t('staff.order.cart.expand');
+  const unsent = Copy.t('staff.tableOrder.section.unsent');
+  const summary = Copy.t('staff.order.cart.summary', { n: count, amount: formatVnd(total) });
   return (
     <div className={styles.bar} data-inert={still || undefined} data-testid="cart-bar">
       <KsPressable
         className={styles.panel}
         onTap={still ? undefined : props.onExpand}
-        semanticLabel={`${Copy.t('staff.order.cart.expand')}, ${spokenSummary}`}
+        semanticLabel={spokenLabel(
+          [title, unsent, expand, ...(stacked ? [summary] : cartSubtotalTexts(count, total))],
+          `${expand}, ${spokenSummary}`,
+        )}
         minSize={48}
         radius={12}
       >
         <span className={styles.panelContent}>
           <span className={styles.handle} aria-hidden />
+          {/* Undrawn spaces keep the parts' words apart for whatever reads the text. */}
           <span className={styles.titleRow} data-stacked={stacked || undefined}>
-            <span className={styles.title}>{title}</span>
-            <span className={styles.unsent}>{Copy.t('staff.tableOrder.section.unsent')}</span>
-          </span>
-          <span className={styles.pill}>{Copy.t('staff.order.cart.expand')}</span>
+            <span className={styles.title}>{title}</span>{' '}
+            <span className={styles.unsent}>{unsent}</span>
+          </span>{' '}
+          <span className={styles.pill}>{expand}</span>{' '}
           {stacked ? (
-            <span className={styles.summary}>
-              {Copy.t('staff.order.cart.summary', { n: count, amount: formatVnd(total) })}
-            </span>
+            <span className={styles.summary}>{summary}</span>
           ) : (
             <CartSubtotal count={count} total={total} />
           )}

@@ -1,6 +1,7 @@
 import { formatVnd } from '@kesoli/core';
 import { memo } from 'react';
 import { KsPressable } from '../foundation/ks_pressable';
+import { spokenLabel } from '../foundation/spoken_label';
 import { useTextScale } from '../foundation/text_scale';
 import { QtyStepper } from '../inputs/qty_stepper';
 import styles from './cart_line.module.css';
@@ -77,19 +78,29 @@ function CartLineView(props: CartLineProps) {
     <KsPressable
       className={styles.text}
       onTap={props.onNoteTap}
-      semanticLabel={`${name} · ${note ?? noteHint}`}
+      semanticLabel={spokenLabel(
+        [name, stationLabel, note ?? noteHint, soldOut ? soldOutText : undefined],
+        `${name} · ${note ?? noteHint}`,
+      )}
       minSize={48}
       radius={12}
     >
       <span className={styles.textContent}>
-        <span className={styles.name}>{name}</span>
+        {/* The spaces between the parts are not drawn; they keep the words apart for
+            whatever reads the text. */}
+        <span className={styles.name}>{name}</span>{' '}
         <span className={styles.chips}>
-          <span className={styles.chip}>{stationLabel}</span>
+          <span className={styles.chip}>{stationLabel}</span>{' '}
           <span className={styles.chip} data-note={note !== undefined || undefined}>
             {note ?? noteHint}
           </span>
         </span>
-        {soldOut && <span className={styles.soldOut}>{soldOutText}</span>}
+        {soldOut && (
+          <>
+            {' '}
+            <span className={styles.soldOut}>{soldOutText}</span>
+          </>
+        )}
       </span>
     </KsPressable>
   );
@@ -145,6 +156,7 @@ function CartSubLineView({ text, note, plusSize, onTap }: CartSubLineProps) {
       >
         <span className={styles.subContent}>
           <span className={styles.subText}>{text}</span>
+          {shownNote !== undefined && ' '}
           {shownNote !== undefined && <span className={styles.subNote}>{shownNote}</span>}
         </span>
       </KsPressable>

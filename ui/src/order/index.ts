@@ -15,6 +15,8 @@ export {
   type TileLook,
   tileLook,
   tileStatusRoom,
+  tileBadgeWidth,
+  tileBadgeClearance,
   tileStatusFontSize,
   tileIconSize,
 } from './table_rules';

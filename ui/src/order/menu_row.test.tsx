@@ -12,7 +12,7 @@ const item: MenuRowProps = {
 };
 
 function fillOf(button: HTMLElement): string | undefined {
-  return button.querySelector('[data-ks-fill]')?.getAttribute('data-ks-fill') ?? undefined;
+  return button.getAttribute('data-ks-fill') ?? undefined;
 }
 
 describe('MenuRow', () => {
@@ -33,7 +33,8 @@ describe('MenuRow', () => {
     const onPlus = vi.fn();
     const onMinus = vi.fn();
     render(<MenuRow {...item} inCart={3} onPlus={onPlus} onMinus={onMinus} />);
-    const add = screen.getByRole('button', { name: item.semanticLabel });
+    // Read as the count it shows, then its own label.
+    const add = screen.getByRole('button', { name: `3, ${item.semanticLabel}` });
     expect(add).toHaveTextContent('3');
     expect(fillOf(add)).toBe('var(--ks-ink)');
     expect(add.querySelector('[data-icon]')).toBeNull();
@@ -45,7 +46,7 @@ describe('MenuRow', () => {
 
   it('absent actions disable their buttons', () => {
     render(<MenuRow {...item} inCart={1} />);
-    expect(screen.getByRole('button', { name: item.semanticLabel })).toBeDisabled();
+    expect(screen.getByRole('button', { name: `1, ${item.semanticLabel}` })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Bớt 1 Cà phê sữa' })).toBeDisabled();
   });
 
@@ -55,7 +56,9 @@ describe('MenuRow', () => {
     render(<MenuRow {...item} inCart={2} soldOut onPlus={onPlus} onSoldTap={onSoldTap} />);
     const buttons = screen.getAllByRole('button');
     expect(buttons).toHaveLength(1);
-    const row = screen.getByRole('button', { name: 'Cà phê sữa đã hết, không chọn được' });
+    const row = screen.getByRole('button', {
+      name: 'Cà phê sữa 29.000đ Hết, Cà phê sữa đã hết, không chọn được',
+    });
     expect(row).toHaveTextContent('Hết');
     expect(row.querySelector('[data-icon]')).toHaveAttribute('data-icon', 'block');
     await userEvent.click(screen.getByText('29.000đ'));

@@ -1,6 +1,7 @@
 import { Copy, formatVnd } from '@kesoli/core';
 import { KsIcon } from '../foundation/ks_icon';
 import { KsPressable } from '../foundation/ks_pressable';
+import { spokenLabel } from '../foundation/spoken_label';
 import styles from './menu_row.module.css';
 import { PlusButton } from './plus_button';
 
@@ -27,7 +28,8 @@ export function MenuRow(props: MenuRowProps) {
   const { name, semanticLabel, price, inCart, soldOut } = props;
   const left = (
     <span className={styles.left}>
-      <span className={styles.name}>{name}</span>
+      {/* Undrawn spaces keep the parts' words apart for whatever reads the text. */}
+      <span className={styles.name}>{name}</span>{' '}
       <span className={styles.price}>{formatVnd(price)}</span>
     </span>
   );
@@ -36,13 +38,16 @@ export function MenuRow(props: MenuRowProps) {
     return (
       <KsPressable
         onTap={props.onSoldTap}
-        semanticLabel={soldLabel}
+        semanticLabel={spokenLabel(
+          [name, formatVnd(price), Copy.t('staff.order.item.sold')],
+          soldLabel,
+        )}
         minSize={48}
         radius={12}
         className={styles.soldRow}
       >
         <span className={styles.row} data-sold>
-          {left}
+          {left}{' '}
           <span className={styles.soldChip}>
             <KsIcon name="block" size={14} />
             <span className={styles.soldLabel}>{Copy.t('staff.order.item.sold')}</span>

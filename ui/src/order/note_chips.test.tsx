@@ -6,7 +6,7 @@ import { noteChipLook } from './note_chip_colors';
 import { NoteChips } from './note_chips';
 
 function fillOf(button: HTMLElement): string | undefined {
-  return button.querySelector('[data-ks-fill]')?.getAttribute('data-ks-fill') ?? undefined;
+  return button.getAttribute('data-ks-fill') ?? undefined;
 }
 
 describe('NoteChips', () => {

@@ -1,5 +1,6 @@
 import { KsIcon } from '../foundation/ks_icon';
 import { KsPressable } from '../foundation/ks_pressable';
+import { spokenLabel } from '../foundation/spoken_label';
 import styles from './plus_button.module.css';
 
 export interface PlusButtonProps {
@@ -15,7 +16,7 @@ export function PlusButton({ onTap, semanticLabel, qty }: PlusButtonProps) {
   return (
     <KsPressable
       onTap={onTap}
-      semanticLabel={semanticLabel}
+      semanticLabel={filled ? spokenLabel([String(qty)], semanticLabel) : semanticLabel}
       minSize={56}
       radius={12}
       color={filled ? 'var(--ks-ink)' : 'var(--ks-surface)'}

@@ -11,6 +11,8 @@ import {
   tileLook,
   tileStatusFontSize,
   tileStatusRoom,
+  tileBadgeClearance,
+  tileBadgeWidth,
   tileStatusText,
   type TileStatusInput,
 } from './table_rules';
@@ -217,10 +219,13 @@ describe('tileLook', () => {
 
 describe('status text sizing', () => {
   it('the room is the column less 31, or the tile less 14, never below 0', () => {
-    expect(tileStatusRoom(86, 500)).toBe(55);
-    expect(tileStatusRoom(20, 500)).toBe(0);
-    expect(tileStatusRoom(undefined, 100)).toBe(86);
-    expect(tileStatusRoom(undefined, 10)).toBe(0);
+    // The icon takes its drawn size: 14 at scale 1, up to 26 at large text.
+    expect(tileStatusRoom(86, 500, 14)).toBe(55);
+    expect(tileStatusRoom(86, 500, 26)).toBe(43);
+    expect(tileStatusRoom(20, 500, 14)).toBe(0);
+    expect(tileStatusRoom(undefined, 100, 14)).toBe(69);
+    expect(tileStatusRoom(undefined, 100, 26)).toBe(57);
+    expect(tileStatusRoom(undefined, 10, 14)).toBe(0);
   });
 
   it.each([
@@ -257,5 +262,16 @@ describe('fitScale', () => {
     [0, 0, 1],
   ])('text %s wide in room %s shrinks by %s', (width, room, scale) => {
     expect(fitScale(width, room)).toBe(scale);
+  });
+});
+
+describe('the corner badge and the elapsed text', () => {
+  it.each([
+    ['no badge', undefined, 0],
+    ['the 18 px circle', tileBadgeWidth(0), 6],
+    ['a badge text of unknown width', tileBadgeWidth(undefined), 6],
+    ['a 28 px text (two letters at text scale 2)', tileBadgeWidth(28), 28],
+  ])('%s keeps the elapsed text %s px clear', (_name, width, clearance) => {
+    expect(tileBadgeClearance(width)).toBe(clearance);
   });
 });

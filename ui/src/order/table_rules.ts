@@ -9,8 +9,13 @@ export const TABLE_GRID_GAP = 8;
 export const TABLE_GRID_PADDING = 16;
 /** Left and right padding inside a tile (together). */
 export const TILE_SIDE_PADDING = 14;
-/** What a tile's status row keeps beside its text: padding, icon and gap. */
-const STATUS_ROW_RESERVE = 31;
+/** Gap between the status icon and its text. */
+const STATUS_ICON_GAP = 3;
+/** How far the corner badge stands outside the tile. */
+const BADGE_OUTSET = 5;
+/** Least width of the corner badge, and what its box adds to its text (padding and border). */
+const BADGE_MIN = 18;
+const BADGE_FRAME = 12;
 
 /** Four columns up to text scale 1.15, three up to 1.5, two above. */
 export function tableGridColumns(textScale: number): number {
@@ -173,10 +178,31 @@ export function tileLook(tile: {
   };
 }
 
-/** The room of the status text: the column width less 31, or the tile's own width less 14. */
-export function tileStatusRoom(columnWidth: number | undefined, ownWidth: number): number {
-  if (columnWidth !== undefined) return Math.max(0, columnWidth - STATUS_ROW_RESERVE);
-  return Math.max(0, ownWidth - TILE_SIDE_PADDING);
+/**
+ * The room of the status text: the column width (or the tile's own width) less the side padding,
+ * the icon at the size it is drawn and the gap after it (31 with the 14 px icon).
+ */
+export function tileStatusRoom(
+  columnWidth: number | undefined,
+  ownWidth: number,
+  iconSize: number,
+): number {
+  const width = columnWidth ?? ownWidth;
+  return Math.max(0, width - TILE_SIDE_PADDING - iconSize - STATUS_ICON_GAP);
+}
+
+/** The corner badge's width: its text's width (unknown: none) in its frame, at least 18. */
+export function tileBadgeWidth(textWidth: number | undefined): number {
+  return textWidth === undefined ? BADGE_MIN : Math.max(BADGE_MIN, textWidth + BADGE_FRAME);
+}
+
+/**
+ * How far the elapsed text stands in from the tile's padding so the corner badge, reaching
+ * `badgeWidth` − 5 into the tile, does not cover it; 0 without a badge.
+ */
+export function tileBadgeClearance(badgeWidth: number | undefined): number {
+  if (badgeWidth === undefined) return 0;
+  return Math.max(0, badgeWidth - BADGE_OUTSET - TILE_SIDE_PADDING / 2);
 }
 
 /** 12.5 px when the 13 px status text is wider than its room at text scales up to 1.15, else 13. */
@@ -200,4 +226,3 @@ export function fitScale(textWidth: number | undefined, room: number | undefined
   if (!(textWidth > 0)) return 1;
   return Math.max(0, room / textWidth);
 }
-

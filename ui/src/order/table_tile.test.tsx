@@ -27,12 +27,13 @@ function renderTile(props: Partial<TableTileProps>, textScale = 1) {
   );
 }
 
+/** The tile read as what it shows, then its own label. */
 function tileButton(label = occupied.semanticLabel): HTMLElement {
-  return screen.getByRole('button', { name: label });
+  return screen.getByRole('button', { name: new RegExp(`(^|, )${label}$`) });
 }
 
 function fillOf(button: HTMLElement): string | undefined {
-  return button.querySelector('[data-ks-fill]')?.getAttribute('data-ks-fill') ?? undefined;
+  return button.getAttribute('data-ks-fill') ?? undefined;
 }
 
 function iconOf(tile: HTMLElement): string | null | undefined {
@@ -43,7 +44,10 @@ describe('TableTile', () => {
   it('shows the number, time, state and amount, is read by its label and runs its tap', async () => {
     const onTap = vi.fn();
     renderTile({ onTap });
-    const button = tileButton();
+    // What the tile shows comes first, so it can be found by what is seen.
+    const button = screen.getByRole('button', {
+      name: '12 1g15 Có khách 25.500đ, Bàn 12, có khách',
+    });
     expect(button).toHaveTextContent('12');
     expect(button).not.toHaveTextContent('Bàn');
     expect(screen.getByText('1g15')).toBeInTheDocument();

@@ -2,6 +2,7 @@ import type { TableState } from '@kesoli/core';
 import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { KsIcon } from '../foundation/ks_icon';
 import { KsPressable } from '../foundation/ks_pressable';
+import { spokenLabel } from '../foundation/spoken_label';
 import { useTextScale } from '../foundation/text_scale';
 import { useMeasuredWidth } from '../foundation/use_measured_width';
 import styles from './table_tile.module.css';
@@ -10,6 +11,8 @@ import {
   fitScale,
   tableDisplayLabel,
   tileAmountText,
+  tileBadgeClearance,
+  tileBadgeWidth,
   tileElapsedText,
   tileIconSize,
   tileLook,
@@ -53,6 +56,7 @@ export interface TableTileProps {
 const NAME_SIZE = 26;
 const ELAPSED_SIZE = 14;
 const AMOUNT_SIZE = 15;
+const BADGE_SIZE = 11;
 
 function wholeMinutes(ms: number | undefined): number | undefined {
   if (ms === undefined) return undefined;
@@ -103,16 +107,28 @@ function TableTileView(props: TableTileProps) {
   const label = tableDisplayLabel(name);
   const empty = state === 'empty';
 
+  const showBadge = props.pending || badge !== undefined;
+  const badgeWidth = !showBadge
+    ? undefined
+    : tileBadgeWidth(
+        badge === undefined ? 0 : measureTextWidth(badge, 700, BADGE_SIZE * textScale),
+      );
+  // The elapsed text keeps out from under the corner badge.
+  const clearance = elapsed === undefined ? 0 : tileBadgeClearance(badgeWidth);
   const elapsedWidth =
     elapsed === undefined ? 0 : (measureTextWidth(elapsed, 700, ELAPSED_SIZE * textScale) ?? 0);
   const nameRoom =
-    inner === undefined ? undefined : Math.max(0, inner - (elapsed ? elapsedWidth + 2 : 0));
+    inner === undefined
+      ? undefined
+      : Math.max(0, inner - (elapsed ? elapsedWidth + 2 + clearance : 0));
   const nameFit = fitScale(
     measureTextWidth(label, empty ? 700 : 800, NAME_SIZE * textScale),
     nameRoom,
   );
 
-  const statusRoom = tileWidth === undefined ? undefined : tileStatusRoom(grid?.width, tileWidth);
+  const iconSize = tileIconSize(textScale);
+  const statusRoom =
+    tileWidth === undefined ? undefined : tileStatusRoom(grid?.width, tileWidth, iconSize);
   const statusSize = tileStatusFontSize(
     measureTextWidth(status, 700, 13 * textScale),
     statusRoom,
@@ -125,7 +141,6 @@ function TableTileView(props: TableTileProps) {
       : fitScale(measureTextWidth(amountText, 700, AMOUNT_SIZE * textScale), inner);
 
   const tappable = props.selectable && !props.source && onTap !== undefined;
-  const showBadge = props.pending || badge !== undefined;
   const style = {
     '--ks-tile-fg': look.foreground,
     ...(look.border
@@ -146,7 +161,7 @@ function TableTileView(props: TableTileProps) {
     >
       <KsPressable
         onTap={tappable ? onTap : undefined}
-        semanticLabel={semanticLabel}
+        semanticLabel={spokenLabel([label, elapsed, subLine, status, amountText], semanticLabel)}
         minSize={48}
         radius={12}
         color={look.fill}
@@ -161,12 +176,23 @@ function TableTileView(props: TableTileProps) {
             >
               {label}
             </span>
-            {elapsed !== undefined && <span className={styles.elapsed}>{elapsed}</span>}
-          </span>
+            {/* The spaces between the parts are not drawn; they keep the words apart for
+                whatever reads the text. */}
+            {elapsed !== undefined && ' '}
+            {elapsed !== undefined && (
+              <span
+                className={styles.elapsed}
+                style={clearance > 0 ? { marginRight: clearance } : undefined}
+              >
+                {elapsed}
+              </span>
+            )}
+          </span>{' '}
           <span className={styles.bottom}>
             {subLine !== undefined && <span className={styles.subLine}>{subLine}</span>}
+            {subLine !== undefined && ' '}
             <span className={styles.statusRow}>
-              <TileStatusIcon icon={look.icon} size={tileIconSize(textScale)} />
+              <TileStatusIcon icon={look.icon} size={iconSize} />
               <span
                 className={styles.status}
                 style={{ '--ks-size': `${statusSize}px`, '--ks-fit': statusFit } as CSSProperties}
@@ -174,6 +200,7 @@ function TableTileView(props: TableTileProps) {
                 {status}
               </span>
             </span>
+            {amountText !== undefined && ' '}
             {amountText !== undefined && (
               <span className={styles.amount} style={{ '--ks-fit': amountFit } as CSSProperties}>
                 {amountText}

@@ -82,7 +82,14 @@ describe('TableTile fitting its texts', () => {
     render(inGrid({}, 1.16));
     const column = (400 - 32 - 2 * 8) / 3;
     expect(size('Chờ bưng · 3')).toBe('13px');
-    expect(fit('Chờ bưng · 3')).toBeCloseTo((column - 31) / (12 * 13 * 1.16 * 0.5));
+    // The icon is drawn at 14 × 1.16 px, and the room is what it leaves.
+    expect(fit('Chờ bưng · 3')).toBeCloseTo((column - 17 - 14 * 1.16) / (12 * 13 * 1.16 * 0.5));
+  });
+
+  it('at text scale 2 the status room leaves the 26 px icon its own size', () => {
+    render(inGrid({}, 2));
+    const column = (400 - 32 - 8) / 2;
+    expect(fit('Chờ bưng · 3')).toBeCloseTo((column - 17 - 26) / (12 * 13 * 2 * 0.5));
   });
 
   it('a status that fits is left as it is', () => {
@@ -99,7 +106,7 @@ describe('TableTile fitting its texts', () => {
 
   it('outside a grid the tile measures itself', () => {
     render(<TableTile {...base} name="Sân vườn rộng" state="empty" />);
-    // 100 px wide: the name has 86, the status room is 100 - 14.
+    // 100 px wide: the name has 86, the status room is 100 - 14 less the icon and its gap.
     expect(fit('Sân vườn rộng')).toBeCloseTo(86 / (13 * 13));
   });
 

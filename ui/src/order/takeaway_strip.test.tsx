@@ -50,7 +50,9 @@ describe('TakeawayStrip', () => {
     expect(within(chips[0]!).getByText('Đang phục vụ · 12p')).toBeInTheDocument();
     // Without a known amount the label stands alone.
     expect(within(chips[1]!).getByText('Mang về')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Mang về, Chờ gửi, 1p' }));
+    await userEvent.click(
+      screen.getByRole('button', { name: /^Mang về .+, Mang về, Chờ gửi, 1p$/ }),
+    );
     expect(second.onTap).toHaveBeenCalledTimes(1);
     expect(first.onTap).not.toHaveBeenCalled();
   });
@@ -126,10 +128,7 @@ describe('takeawayChipLook', () => {
     renderStrip([chip({ state: 'readyToServe' })]);
     const shown = screen.getByTestId('takeaway-chip');
     expect(shown.style.borderColor).toBe('var(--ks-ready-text)');
-    expect(shown.querySelector('[data-ks-fill]')).toHaveAttribute(
-      'data-ks-fill',
-      'var(--ks-ready-fill)',
-    );
+    expect(shown).toHaveAttribute('data-ks-fill', 'var(--ks-ready-fill)');
     expect(shown.querySelector('[data-icon="bellOutline"]')).not.toBeNull();
   });
 });

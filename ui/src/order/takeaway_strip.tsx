@@ -2,6 +2,7 @@ import { formatVnd } from '@kesoli/core';
 import type { CSSProperties } from 'react';
 import { KsIcon } from '../foundation/ks_icon';
 import { KsPressable } from '../foundation/ks_pressable';
+import { spokenLabel } from '../foundation/spoken_label';
 import {
   takeawayChipLook,
   takeawayChipMaxWidth,
@@ -43,12 +44,13 @@ function TakeawayChip({
   } as CSSProperties;
   const title =
     chip.amount === undefined ? chip.label : `${chip.label} · ${formatVnd(chip.amount)}`;
+  const stateLine = `${chip.stateText} · ${chip.timeText}`;
   return (
     <KsPressable
       className={styles.chip}
       style={style}
       onTap={chip.onTap}
-      semanticLabel={chip.semanticLabel}
+      semanticLabel={spokenLabel([title, stateLine], chip.semanticLabel)}
       minSize={56}
       radius={12}
       color={look.fill}
@@ -60,10 +62,11 @@ function TakeawayChip({
             <KsIcon name="cloudUpload" size={9} />
           </span>
         )}
-        <span className={styles.title}>{title}</span>
+        {/* Undrawn spaces keep the parts' words apart for whatever reads the text. */}
+        <span className={styles.title}>{title}</span>{' '}
         <span className={styles.stateLine}>
           <StateIcon icon={look.icon} />
-          <span className={styles.stateText}>{`${chip.stateText} · ${chip.timeText}`}</span>
+          <span className={styles.stateText}>{stateLine}</span>
         </span>
       </span>
     </KsPressable>

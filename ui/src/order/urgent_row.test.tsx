@@ -24,7 +24,8 @@ describe('UrgentRow', () => {
     });
     const buttons = screen.getAllByRole('button');
     expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual([
-      '5 món chờ bưng. Chạm để xem.',
+      // What the chip shows comes first, so it can be found by what is seen.
+      'Chờ bưng · 5, 5 món chờ bưng. Chạm để xem.',
       'Tính tiền · 2',
       'Máy in bếp lỗi',
     ]);

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { KsIcon } from '../foundation/ks_icon';
 import { KsPressable } from '../foundation/ks_pressable';
+import { spokenLabel } from '../foundation/spoken_label';
 import { useTextScale } from '../foundation/text_scale';
 import { urgentChips, urgentRowStacked, type UrgentChipKind } from './urgent_rules';
 import styles from './urgent_row.module.css';
@@ -42,7 +43,7 @@ export function UrgentRow(props: UrgentRowProps) {
           className={styles.chip}
           style={{ '--ks-chip-ring': chip.ring, '--ks-chip-fg': chip.foreground } as CSSProperties}
           onTap={chip.onTap}
-          semanticLabel={chip.label}
+          semanticLabel={spokenLabel([chip.text], chip.label)}
           minSize={48}
           radius={999}
           color={chip.fill}
