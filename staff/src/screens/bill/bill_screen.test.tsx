@@ -4,7 +4,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StubScreen } from '../stub_screen/stub_screen';
-import { restaurantDoc, seedBill } from '../../testing/bill_world';
+import { printJobDoc, restaurantDoc, seedBill } from '../../testing/bill_world';
 import { screenWorld, type ScreenWorld } from '../../testing/screen_world';
 
 let w: ScreenWorld;
@@ -165,5 +165,153 @@ describe('BillScreen: billing mark', () => {
     });
     await w.settle();
     expect(billingCalls()).toEqual([]);
+  });
+});
+
+/** Queues a payment of "o1" that the server refuses with `code`, before the bill opens. */
+async function refusedPay(code: string) {
+  const services = w.result.deps.session.services;
+  if (services === undefined) throw new Error('no session');
+  w.world.transport.answerFor('pay', FakeAnswers.rejected(code));
+  await act(async () => {
+    await services.api.pay('o1', 'transfer', { expectedTotal: 120_000 });
+    await services.outbox.pump();
+  });
+  return services.outbox;
+}
+
+async function openWith(seed: Parameters<typeof seedBill>[1], code: string) {
+  w = await screenWorld();
+  seedBill(w.world.db, seed);
+  await w.signIn();
+  const outbox = await refusedPay(code);
+  const nav = w.render(() => <StubScreen name="floor" />);
+  act(() => {
+    void nav.push('/bill', 'o1');
+  });
+  await w.settle();
+  return { nav, outbox };
+}
+
+const pays = (outbox: { current: readonly { action: string }[] }) =>
+  outbox.current.filter((e) => e.action === 'pay');
+
+describe('BillScreen: refused payments', () => {
+  it('an open order with a refused payment shows the notice; "collect again" clears it and pays afresh', async () => {
+    const { outbox } = await openWith({}, 'TOTAL_CHANGED');
+    const notice = screen.getByTestId('payFailedNotice');
+    expect(within(notice).getByText(t('staff.bill.payFailed'))).toBeInTheDocument();
+    expect(within(notice).getByText(t('error.TOTAL_CHANGED'))).toBeInTheDocument();
+    const user = userEvent.setup();
+    await user.click(within(notice).getByRole('button', { name: t('staff.bill.collectAgain') }));
+    await w.settle();
+    expect(pays(outbox)).toEqual([]);
+    expect(screen.queryByTestId('payFailedNotice')).toBeNull();
+    await payTransfer(user);
+    expect(payCalls()).toHaveLength(2);
+  });
+
+  it('an order closed elsewhere: the notice above the closed banner, "got it" removes it and stays', async () => {
+    const { nav, outbox } = await openWith({ order: { status: 'paid' } }, 'ORDER_NOT_OPEN');
+    const notice = screen.getByTestId('payFailedNotice');
+    expect(within(notice).getByText(`Bàn 5: ${t('error.ORDER_NOT_OPEN')}`)).toBeInTheDocument();
+    expect(within(notice).getByText(t('staff.bill.cashHeldNote'))).toBeInTheDocument();
+    expect(screen.getByText(t('error.ORDER_NOT_OPEN.paid'))).toBeInTheDocument();
+    const user = userEvent.setup();
+    await user.click(within(notice).getByRole('button', { name: t('common.gotIt') }));
+    await w.settle();
+    expect(pays(outbox)).toEqual([]);
+    expect(screen.queryByTestId('payFailedNotice')).toBeNull();
+    expect(onFloor(nav)).toBe(false);
+    expect(screen.getByText(t('error.ORDER_NOT_OPEN.paid'))).toBeInTheDocument();
+  });
+
+  it('a missing order reads as cancelled, with the way to the floor', async () => {
+    w = await screenWorld();
+    w.world.db.set('v3_restaurants/r1', restaurantDoc());
+    await w.signIn();
+    const nav = w.render(() => <StubScreen name="floor" />);
+    act(() => {
+      void nav.push('/bill', 'o1');
+    });
+    await w.settle();
+    expect(screen.getByText(t('error.ORDER_NOT_OPEN.cancelled'))).toBeInTheDocument();
+    await userEvent.setup().click(button('staff.tableMap.title'));
+    expect(onFloor(nav)).toBe(true);
+  });
+});
+
+describe('BillScreen: body', () => {
+  it('an order of 0 đ opens on the cash tab without a tab control', async () => {
+    await openBill({ order: { total: 0 } });
+    expect(screen.queryByRole('button', { name: t('staff.bill.tab.transfer') })).toBeNull();
+    expect(screen.getByText(t('staff.bill.cash.due'))).toBeInTheDocument();
+  });
+
+  it('the print control needs a bank account', async () => {
+    await openBill({ restaurant: restaurantDoc({ bank: null }) });
+    expect(screen.queryByRole('button', { name: t('staff.bill.print.button') })).toBeNull();
+  });
+
+  it('the discount buttons follow the network without leaving the screen', async () => {
+    await openBill({}, (w) =>
+      w.world.db.set('v3_restaurants/r1/members/u1', {
+        username: 'nam.le',
+        displayName: 'Nam',
+        role: 'staff',
+        disabled: false,
+        perms: { 'order.discount': true },
+      }),
+    );
+    const discount = () => button('staff.bill.discount.button');
+    expect(discount()).toBeEnabled();
+    act(() => w.platform.connectivity.emit(['none']));
+    await w.settle();
+    expect(discount()).toBeDisabled();
+    expect(screen.getByText(t('common.needNetwork'))).toBeInTheDocument();
+    act(() => w.platform.connectivity.emit(['wifi']));
+    await w.settle();
+    expect(discount()).toBeEnabled();
+  });
+});
+
+describe('BillPrintSheet', () => {
+  const sheetText = () => screen.getByTestId('billPrintSheet');
+
+  it('a job printed before the request is answered ends at done', async () => {
+    await openBill({}, (w) => w.world.transport.answerFor('requestBillPrint', FakeAnswers.held()));
+    const user = userEvent.setup();
+    await user.click(button('staff.bill.print.button'));
+    await w.settle();
+    expect(sheetText()).toHaveTextContent(t('common.sending'));
+    act(() => {
+      w.world.db.set('v3_restaurants/r1/printJobs/j1', printJobDoc({ status: 'printed' }));
+    });
+    await w.settle();
+    await act(async () => {
+      w.world.transport.pending[0]?.resolve({ jobId: 'j1' });
+    });
+    await w.settle();
+    expect(sheetText()).toHaveTextContent(t('staff.bill.print.done', { label: 'Bàn 5' }));
+  });
+
+  it('a server refusal shows its text, drops the entry, and "print again" sends a new request', async () => {
+    await openBill({}, (w) =>
+      w.world.transport.answerFor(
+        'requestBillPrint',
+        FakeAnswers.rejected('FORBIDDEN'),
+        FakeAnswers.ok({ jobId: 'j2' }),
+      ),
+    );
+    const user = userEvent.setup();
+    await user.click(button('staff.bill.print.button'));
+    await w.settle();
+    expect(sheetText()).toHaveTextContent(t('error.FORBIDDEN'));
+    const outbox = w.result.deps.session.services?.outbox;
+    expect(outbox?.current.filter((e) => e.action === 'requestBillPrint')).toEqual([]);
+    await user.click(button('staff.bill.print.retry'));
+    await w.settle();
+    expect(sheetText()).toHaveTextContent(t('staff.bill.print.sent'));
+    expect(new Set(w.world.transport.requestIds('requestBillPrint')).size).toBe(2);
   });
 });
