@@ -50,6 +50,7 @@ export class BillFlow extends ChangeNotifier {
   revision = 0;
 
   private subs: Subscription[] = [];
+  private attachments = 0;
   private orderSub: Subscription | undefined;
   private restaurantSub: Subscription | undefined;
 
@@ -69,14 +70,20 @@ export class BillFlow extends ChangeNotifier {
     return this.env.canPay();
   }
 
-  /** Follows the feeds; the returned detach also withdraws the billing mark of an unpaid bill. */
+  /**
+   * Follows the feeds; the returned detach also withdraws the billing mark of an unpaid bill. The
+   * withdrawal waits for the current task: a screen attached again at once (React's strict mode
+   * runs effects twice) keeps its mark.
+   */
   attach(): () => void {
     const outbox = this.env.services.outbox;
+    this.attachments += 1;
     this.entries = outbox.current;
     this.subs.push(outbox.entries.subscribe((list) => this.onEntries(list)));
     this.listenOrder();
     this.listenRestaurant();
     this.subs.push(this.env.network.changes.subscribe(() => this.changed()));
+    const attachment = this.attachments;
     return () => {
       for (const s of this.subs) s.unsubscribe();
       this.subs = [];
@@ -84,11 +91,15 @@ export class BillFlow extends ChangeNotifier {
       this.restaurantSub?.unsubscribe();
       this.orderSub = undefined;
       this.restaurantSub = undefined;
-      const paid = this.payments.paid;
-      if (shouldClearBilling(this.billingMarked, this.order, paid, outbox.current)) {
-        this.billingMarked = false;
-        this.fireBilling(false);
-      }
+      queueMicrotask(() => {
+        if (this.attachments !== attachment) return;
+        if (
+          shouldClearBilling(this.billingMarked, this.order, this.payments.paid, outbox.current)
+        ) {
+          this.billingMarked = false;
+          this.fireBilling(false);
+        }
+      });
     };
   }
 

@@ -81,6 +81,7 @@ export class BillPrintFlow extends ChangeNotifier {
   async request(): Promise<void> {
     if (this.requesting) return;
     this.requesting = true;
+    this.requestId = undefined;
     this.apply({ kind: 'start' });
     try {
       const entry = await this.env.services.api.requestBillPrint(this.orderId);

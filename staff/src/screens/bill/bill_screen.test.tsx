@@ -4,6 +4,8 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StubScreen } from '../stub_screen/stub_screen';
+import { BillScreen } from './bill_screen';
+import { UnsentSheet } from './unsent_sheet';
 import { printJobDoc, restaurantDoc, seedBill } from '../../testing/bill_world';
 import { screenWorld, type ScreenWorld } from '../../testing/screen_world';
 
@@ -313,5 +315,57 @@ describe('BillPrintSheet', () => {
     await w.settle();
     expect(sheetText()).toHaveTextContent(t('staff.bill.print.sent'));
     expect(new Set(w.world.transport.requestIds('requestBillPrint')).size).toBe(2);
+  });
+});
+
+describe('BillScreen: strict mode', () => {
+  it('marks the order once although effects run twice', async () => {
+    w = await screenWorld();
+    seedBill(w.world.db);
+    await w.signIn();
+    w.render(() => <BillScreen orderId="o1" />, { strict: true });
+    await w.settle();
+    expect(billingCalls()).toEqual([true]);
+  });
+});
+
+describe('BillPrintSheet offline', () => {
+  it('waits in the outbox, then reaches sent when the outbox is pumped online', async () => {
+    await openBill({}, (w) =>
+      w.world.transport.answerFor('requestBillPrint', FakeAnswers.ok({ jobId: 'j1' })),
+    );
+    act(() => {
+      w.world.transport.offline = true;
+      w.platform.connectivity.emit(['none']);
+    });
+    await w.settle();
+    const user = userEvent.setup();
+    await user.click(button('staff.bill.print.button'));
+    await w.settle();
+    const sheet = screen.getByTestId('billPrintSheet');
+    expect(sheet).toHaveTextContent(t('net.pending.long'));
+    act(() => {
+      w.world.transport.offline = false;
+      w.platform.connectivity.emit(['wifi']);
+    });
+    await user.click(within(sheet).getByRole('button', { name: t('net.pending.retryNow') }));
+    await w.settle();
+    expect(screen.getByTestId('billPrintSheet')).toHaveTextContent(t('staff.bill.print.sent'));
+  });
+});
+
+describe('UnsentSheet.show', () => {
+  it('fails as the scope does without an active session', async () => {
+    const navigator = { navigator: {} } as unknown as Parameters<typeof UnsentSheet.show>[0];
+    await expect(
+      UnsentSheet.show(
+        navigator,
+        { state: 'signedOut', services: undefined },
+        async () => {},
+        'Bàn 5',
+        [],
+        async () => ({ outcome: 'arrived', requestId: 'r' }),
+      ),
+    ).rejects.toThrow('Session inactive');
   });
 });
