@@ -108,6 +108,15 @@ describe('BillScreen: taking payment', () => {
     expect(pays?.map((e) => e.status)).toEqual(['queued']);
   });
 
+  it('a time-out whose entry is left unknown: the floor says "error.TIMEOUT.pay"', async () => {
+    const nav = await openBill({}, (w) =>
+      w.world.transport.answerFor('pay', FakeAnswers.timeout()),
+    );
+    await payTransfer(userEvent.setup());
+    expect(onFloor(nav)).toBe(true);
+    expect(notice()).toBe(t('error.TIMEOUT.pay'));
+  });
+
   it.each([
     ['ORDER_NOT_OPEN', 'staff.tableMap.title', true],
     ['TOTAL_CHANGED', 'common.back', false],
