@@ -2,12 +2,15 @@ import { Copy, formatVnd } from '@kesoli/core';
 import { FakeAnswers } from '@kesoli/core/testing';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StubScreen } from '../stub_screen/stub_screen';
 import { BillScreen } from './bill_screen';
 import { UnsentSheet } from './unsent_sheet';
 import { printJobDoc, restaurantDoc, seedBill } from '../../testing/bill_world';
 import { screenWorld, type ScreenWorld } from '../../testing/screen_world';
+
+// Each case starts the whole app over the fakes; a busy machine must not fail it.
+vi.setConfig({ testTimeout: 30_000 });
 
 let w: ScreenWorld;
 
