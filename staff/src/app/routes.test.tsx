@@ -54,7 +54,13 @@ type Case = readonly [
 
 describe('the route table', () => {
   const cases: readonly Case[] = [
-    ['"/bill" with an id', (n) => Routes.toBill(n, 'o1'), 'active', withoutReports(), '/bill'],
+    [
+      '"/changeTable" with an id',
+      (n) => Routes.toChangeTable(n, 'o1'),
+      'active',
+      withoutReports(),
+      '/changeTable',
+    ],
     [
       '"/bill" with an empty id',
       (n) => Routes.toBill(n, ''),
@@ -166,9 +172,9 @@ describe('the route table', () => {
   it('draws every page again on a session change', () => {
     const { controller, navigator, top } = setup('active', withReports());
     act(() => {
-      void Routes.toBill(navigator, 'o1');
+      void Routes.toChangeTable(navigator, 'o1');
     });
-    expect(top()).toHaveTextContent('/bill');
+    expect(top()).toHaveTextContent('/changeTable');
     act(() => controller.set('expired', withReports()));
     expect(top()).toBeEmptyDOMElement();
     act(() => controller.set('active', withReports()));
@@ -192,7 +198,7 @@ describe('the route table', () => {
       args: { newOrder: false, takeaway: true, order: undefined, table: undefined },
     });
     act(() => {
-      void Routes.toBill(navigator, 'o1');
+      void Routes.toChangeTable(navigator, 'o1');
     });
     act(() => Routes.toFloor(navigator));
     expect(navigator.stack).toHaveLength(1);
