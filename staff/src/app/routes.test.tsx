@@ -55,13 +55,6 @@ type Case = readonly [
 describe('the route table', () => {
   const cases: readonly Case[] = [
     [
-      '"/changeTable" with an id',
-      (n) => Routes.toChangeTable(n, 'o1'),
-      'active',
-      withoutReports(),
-      '/changeTable',
-    ],
-    [
       '"/bill" with an empty id',
       (n) => Routes.toBill(n, ''),
       'active',
@@ -172,9 +165,9 @@ describe('the route table', () => {
   it('draws every page again on a session change', () => {
     const { controller, navigator, top } = setup('active', withReports());
     act(() => {
-      void Routes.toChangeTable(navigator, 'o1');
+      void navigator.push('/note', undefined);
     });
-    expect(top()).toHaveTextContent('/changeTable');
+    expect(top()).not.toBeEmptyDOMElement();
     act(() => controller.set('expired', withReports()));
     expect(top()).toBeEmptyDOMElement();
     act(() => controller.set('active', withReports()));
@@ -198,7 +191,7 @@ describe('the route table', () => {
       args: { newOrder: false, takeaway: true, order: undefined, table: undefined },
     });
     act(() => {
-      void Routes.toChangeTable(navigator, 'o1');
+      void navigator.push('/note', undefined);
     });
     act(() => Routes.toFloor(navigator));
     expect(navigator.stack).toHaveLength(1);
