@@ -273,3 +273,59 @@ describe('TableOrderScreen: a create still in the outbox', () => {
     expect(screen.getByText('Phở bò: Đã tới bếp')).toBeInTheDocument();
   });
 });
+
+describe('TableOrderScreen: edit mode', () => {
+  const member = (perms: Record<string, boolean>) => ({
+    username: 'nam.le',
+    displayName: 'Nam',
+    role: 'staff',
+    disabled: false,
+    perms,
+  });
+
+  it('switches rows to corrections, disabled offline, and ends once the permission is gone', async () => {
+    w.world.db.set('v3_restaurants/r1/members/u1', member({ 'order.reduce': true }));
+    seedOpenOrder([lineDoc()], [ticketDoc({ items: [ticketItemDoc({ status: 'done' })] })]);
+    await open('order:o1');
+    tap(button('Sửa đơn'));
+    expect(screen.getByRole('heading', { name: 'Sửa đơn · Bàn 1' })).toBeInTheDocument();
+    expect(screen.queryByText('Phở bò xong')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Thêm 1 Phở bò' })).not.toBeInTheDocument();
+    expect(button('Xoá')).toBeEnabled();
+
+    act(() => w.platform.connectivity.emit([]));
+    await w.settle();
+    expect(button('Xoá')).toBeDisabled();
+
+    w.world.db.set('v3_restaurants/r1/members/u1', member({ 'order.reduce': false }));
+    await advance(10);
+    expect(screen.getByRole('heading', { name: 'Bàn 1' })).toBeInTheDocument();
+    expect(w.result.deps.notices.message).toBe(Copy.t('error.FORBIDDEN'));
+    expect(screen.queryByRole('button', { name: 'Sửa đơn' })).not.toBeInTheDocument();
+  });
+});
+
+describe('TableOrderScreen: the just-created window', () => {
+  it('waits 10 s for the new order, then calls it gone until it arrives', async () => {
+    await w.signIn();
+    const services = w.result.deps.session.services;
+    if (services === undefined) throw new Error('no session');
+    w.world.transport.answerFor('createDineIn', FakeAnswers.ok({ orderId: 'X', label: 'Bàn 1' }));
+    const nav = w.render(() => <div />, { strict: true });
+    act(() => {
+      void nav.push('/tableOrder', 't1');
+    });
+    await act(async () => {
+      await services.api.createDineIn([{ itemId: 'pho', qty: 1 }], 't1');
+      await services.outbox.pump();
+    });
+    await advance(100);
+    expect(screen.getByTestId('ks-skeleton')).toBeInTheDocument();
+    await advance(10_000);
+    expect(screen.getByText('Đơn này đã bị huỷ.')).toBeInTheDocument();
+    w.world.db.set(path.order('X'), orderDoc({ lines: [lineDoc()] }));
+    await advance(100);
+    expect(screen.getByText('Phở bò: Đã tới bếp')).toBeInTheDocument();
+    expect(screen.queryByText('Đơn này đã bị huỷ.')).not.toBeInTheDocument();
+  });
+});
