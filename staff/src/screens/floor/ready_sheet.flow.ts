@@ -53,6 +53,7 @@ export class ReadySheetFlow extends ChangeNotifier {
   private readonly served = new Set<string>();
   private readonly servingGroups = new Set<string>();
   private closing = false;
+  private started = false;
   private items: readonly ReadyItem[] = [];
   private cached: ReadySheetView | undefined;
 
@@ -60,6 +61,12 @@ export class ReadySheetFlow extends ChangeNotifier {
     super();
     this.deps = deps;
     this.repo = repo;
+  }
+
+  /** Subscribes the feeds; once, after the screen is shown. */
+  start(): void {
+    if (this.started || this.isDisposed) return;
+    this.started = true;
     this.bind();
   }
 

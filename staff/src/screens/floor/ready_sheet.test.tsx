@@ -32,7 +32,7 @@ function done(lineId: string, name: string, qty = 1) {
 async function open() {
   await w.signIn();
   w.world.transport.clearCalls();
-  const nav = w.render(() => <div />);
+  const nav = w.render(() => <div />, { strict: true });
   act(() => {
     void nav.push('/ready', undefined);
   });

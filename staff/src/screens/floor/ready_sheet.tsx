@@ -14,7 +14,7 @@ import {
 } from '@kesoli/ui';
 import { useEffect, useState } from 'react';
 import { useServices, useStaffDeps } from '../../app/scope';
-import { useOwned } from '../auth/use_owned';
+import { useStartedFlow } from '../table_order/use_started_flow';
 import { NetBanner } from '../net';
 import { afterFrame } from '../table_order/after_frame';
 import { ReadySheetFlow } from './ready_sheet.flow';
@@ -97,7 +97,7 @@ export function ReadySheet() {
   const deps = useStaffDeps();
   const services = useServices();
   const route = useKsRoute();
-  const flow = useOwned(() => new ReadySheetFlow(deps, services.repo));
+  const flow = useStartedFlow(() => new ReadySheetFlow(deps, services.repo));
   const view = useListenable(flow, (f) => f.view, Object.is);
   const now = useMinuteNow();
 

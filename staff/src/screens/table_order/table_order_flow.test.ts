@@ -24,6 +24,7 @@ async function start(key: string): Promise<TableOrderFlow> {
   const services = w.result.deps.session.services;
   if (services === undefined) throw new Error('no session');
   const made = new TableOrderFlow(w.result.deps, services, key);
+  made.start();
   flow = made;
   await w.settle();
   return made;

@@ -70,6 +70,7 @@ export class TableOrderFlow extends ChangeNotifier {
   private cartOff: () => void = () => {};
   private justCreatedTimer: ReturnType<typeof setTimeout> | undefined;
   private _revision = 0;
+  private started = false;
 
   private readonly _serving = new Map<string, Serving>();
   private readonly servingTickets = new Map<string, ReadonlySet<string>>();
@@ -97,8 +98,18 @@ export class TableOrderFlow extends ChangeNotifier {
     this.services = services;
     this.orderKey = orderKey;
     this._cart = deps.cart.cartFor(orderKey);
-    this.listenCart();
     this._entries = services.outbox.current;
+  }
+
+  /**
+   * Subscribes the screen's feeds and resolves the order; once, after the screen is shown (a
+   * flow made and dropped by a development double render never subscribes).
+   */
+  start(): void {
+    if (this.started || this.isDisposed) return;
+    this.started = true;
+    const { deps, services } = this;
+    this.listenCart();
     const { repo } = services;
     this.subs.push(
       services.outbox.entries.subscribe((list) => {

@@ -14,7 +14,7 @@ import {
 import { useEffect } from 'react';
 import { useRoutes } from '../../app/routes';
 import { useActiveSession, useServices, useStaffDeps } from '../../app/scope';
-import { useOwned } from '../auth/use_owned';
+import { useStartedFlow } from './use_started_flow';
 import { afterFrame } from './after_frame';
 import { TableOrderContent } from './table_order_content';
 import { TableOrderFlow } from './table_order_flow';
@@ -46,7 +46,7 @@ export function TableOrderScreen({ orderKey }: TableOrderScreenProps) {
   const route = useKsRoute();
   const opener = useKsSheetOpener();
   const textScale = useTextScale();
-  const flow = useOwned(() => new TableOrderFlow(deps, services, orderKey));
+  const flow = useStartedFlow(() => new TableOrderFlow(deps, services, orderKey));
   useListenable(flow, (f) => f.revision, Object.is);
 
   const now = deps.clock.now();
