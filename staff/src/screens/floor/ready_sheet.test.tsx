@@ -5,6 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenWorld, type ScreenWorld } from '../../testing/screen_world';
 import { orderDoc, path, T0, ticketDoc, ticketItemDoc } from '../../testing/table_order_world';
 
+// Each test starts the app's services and signs in: slow on a loaded machine, never waiting on time.
+vi.setConfig({ testTimeout: 20_000 });
+
 let w: ScreenWorld;
 
 beforeEach(async () => {

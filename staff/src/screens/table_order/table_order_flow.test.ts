@@ -5,6 +5,9 @@ import { screenWorld, type ScreenWorld } from '../../testing/screen_world';
 import { categoryDoc, itemDoc, lineDoc, orderDoc, path, T0 } from '../../testing/table_order_world';
 import { TableOrderFlow } from './table_order_flow';
 
+// Each test starts the app's services and signs in: slow on a loaded machine, never waiting on time.
+vi.setConfig({ testTimeout: 20_000 });
+
 let w: ScreenWorld;
 let flow: TableOrderFlow | undefined;
 

@@ -13,6 +13,9 @@ import {
   ticketItemDoc,
 } from '../../testing/table_order_world';
 
+// Each test starts the app's services and signs in: slow on a loaded machine, never waiting on time.
+vi.setConfig({ testTimeout: 20_000 });
+
 let w: ScreenWorld;
 
 beforeEach(async () => {
