@@ -13,9 +13,12 @@ import {
   drinkInputs,
   findCreate,
   findRetainedAdd,
+  isLargeText,
   remainingDrinks,
   resolveOrderId,
+  rowTimeText,
   serveTargets,
+  statusText,
   tableOrderBody,
   tableOrderStates,
   titleText,
@@ -344,5 +347,32 @@ describe('a create still in the outbox', () => {
       { qty: 1, name: 'Nem', amount: 0 },
       { qty: 1, name: '', amount: 0 },
     ]);
+  });
+});
+
+describe('line rows', () => {
+  it.each([
+    ['voided', 'kitchen', 'Đã bỏ'],
+    ['served', 'kitchen', 'Đã bưng'],
+    ['done', 'bar', 'Xong, chờ bưng'],
+    ['sent', 'kitchen', 'Đã tới bếp'],
+    ['sent', 'bar', 'Đã tới quầy'],
+    ['queued', 'bar', 'Chờ gửi'],
+  ] as const)('%s at the %s reads %s', (status, station, text) => {
+    expect(statusText(status, { station })).toBe(text);
+  });
+
+  it('shows the last send time, or when the data was last fresh once it is stale', () => {
+    const sent = { sentAt: T, lastSentAt: later(5 * 60_000) };
+    expect(rowTimeText(sent, false, later(9 * 60_000))).toBe('10:05');
+    expect(rowTimeText({ sentAt: T, lastSentAt: undefined }, false, undefined)).toBe('10:00');
+    expect(rowTimeText({ sentAt: undefined, lastSentAt: undefined }, false, undefined)).toBe(
+      undefined,
+    );
+    expect(rowTimeText(sent, true, later(9 * 60_000))).toBe('cập nhật lúc 10:09');
+  });
+
+  it('switches to the large-text layout from a scale of 1.5', () => {
+    expect([1.49, 1.5].map(isLargeText)).toEqual([false, true]);
   });
 });
