@@ -68,12 +68,13 @@ describe('the route table', () => {
       withoutReports(),
       'internal',
     ],
+    // The screen a key opens needs the app's services; its own tests open it by this route.
     [
-      '"/tableOrder" with a key',
-      (n) => Routes.toTableOrder(n, 'order:o1'),
+      '"/tableOrder" with an empty key',
+      (n) => Routes.toTableOrder(n, ''),
       'active',
       withoutReports(),
-      '/tableOrder',
+      'internal',
     ],
     [
       '"/changeTable" with a number',
