@@ -172,6 +172,20 @@ describe('FloorFeedsController: retries', () => {
     expect(controller.retryAttempts).toBe(0);
   });
 
+  it('a return to the foreground retries at once, after the automatic retries ran out', async () => {
+    bind();
+    await settle();
+    db.setPathError(`${ROOT}/areas`, new Error('down'));
+    db.failListeners(`${ROOT}/areas`, new Error('down'));
+    await settle();
+    await pass(5_000 + 15_000 + 60_000);
+    expect(controller.retryAttempts).toBe(3);
+    db.setPathError(`${ROOT}/areas`, undefined);
+    controller.onForeground();
+    await settle();
+    expect(controller.hasFailure).toBe(false);
+  });
+
   it('a delivery while another feed fails does not reset the attempts', async () => {
     bind();
     await settle();

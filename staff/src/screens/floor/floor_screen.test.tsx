@@ -1,3 +1,4 @@
+import { Copy } from '@kesoli/core';
 import { FakeAnswers } from '@kesoli/core/testing';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -189,6 +190,41 @@ describe('FloorScreen: send notices', () => {
     });
     await world().settle();
     expect(await screen.findByText('Bàn 2: Đã tới bếp (2 món) · Đã tới quầy (1 món)')).toBeTruthy();
+  });
+});
+
+describe('FloorScreen: late payment refusals', () => {
+  it('a payment refused later as closed elsewhere stays until acknowledged, which drops it', async () => {
+    await floor((s) => {
+      s('tables/t1', tableDoc('Bàn 1', 1, { openOrderIds: ['o1'] }));
+      s('orders/o1', orderDoc({ label: 'Bàn 5', total: 50_000, subtotal: 50_000 }));
+    });
+    const { deps } = world().result;
+    const { connectivity } = world().platform;
+    const services = deps.session.services!;
+    act(() => connectivity.emit(['none']));
+    await world().settle();
+    world().world.transport.answerFor(
+      'pay',
+      FakeAnswers.rejected('ORDER_NOT_OPEN', { status: 'paid' }),
+    );
+    const entry = await act(() =>
+      services.api.pay('o1', 'cash', { expectedTotal: 50_000, received: 50_000 }),
+    );
+    act(() => void deps.sendTracker.track(entry));
+    await world().settle();
+    expect(screen.queryByRole('button', { name: 'Đã hiểu' })).toBeNull();
+
+    act(() => connectivity.emit(['wifi']));
+    await act(() => services.outbox.pump());
+    await world().settle();
+    const message = `Bàn 5: ${Copy.t('error.ORDER_NOT_OPEN.paid')} ${Copy.t('staff.bill.cashHeldNote')}`;
+    // The banner and its announcement both hold the text.
+    expect((await screen.findAllByText(message)).length).toBeGreaterThan(0);
+    await userEvent.click(screen.getByRole('button', { name: 'Đã hiểu' }));
+    await world().settle();
+    expect(screen.queryByRole('button', { name: 'Đã hiểu' })).toBeNull();
+    expect(services.outbox.current.some((e) => e.requestId === entry.requestId)).toBe(false);
   });
 });
 

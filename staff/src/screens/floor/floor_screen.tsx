@@ -417,6 +417,13 @@ export function FloorScreen() {
     [vm, openTile],
   );
 
+  // The bar scrolls when it outgrows its share; its last element (the button) stays in sight.
+  const bottomBar = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const bar = bottomBar.current;
+    if (bar !== null && bar.scrollHeight > bar.clientHeight) bar.scrollTop = bar.scrollHeight;
+  });
+
   const openPrintFailure = (n: AppNotification) => {
     if (center !== undefined) void PrintFailedSheet.show(opener, center, n);
   };
@@ -500,7 +507,7 @@ export function FloorScreen() {
           )}
         </div>
         <div className={styles.main}>{main}</div>
-        <div className={styles.bottomBar} data-testid="floor.bottomBar">
+        <div ref={bottomBar} className={styles.bottomBar} data-testid="floor.bottomBar">
           {chips.length > 0 && (
             <TakeawayStrip
               chips={chips}
