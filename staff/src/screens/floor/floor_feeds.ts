@@ -187,7 +187,7 @@ export class FloorFeedsController extends ChangeNotifier {
     return this.runner;
   }
 
-  /** Failures mark feeds this many automatic retries in a row; for tests and diagnostics. */
+  /** Automatic retries run since the floor last delivered without failures. */
   get retryAttempts(): number {
     return this.retryAttempt;
   }

@@ -240,6 +240,22 @@ describe('FloorScreen: failures', () => {
     expect(screen.queryByText('Chưa tải được Sơ đồ bàn.')).toBeNull();
   });
 
+  it('retries failed feeds when the app returns to the foreground', async () => {
+    await floor((s) => s('tables/t2', tableDoc('Bàn 2', 2)));
+    const db = world().world.db;
+    db.setPathError(`${RESTAURANT}/items`, new Error('down'));
+    db.failListeners(`${RESTAURANT}/items`, new Error('down'));
+    await world().settle();
+    expect(screen.getByText(/^Dữ liệu từ/)).toBeTruthy();
+    db.setPathError(`${RESTAURANT}/items`, undefined);
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    await world().settle();
+    expect(screen.queryByText(/^Dữ liệu từ/)).toBeNull();
+    // The development double mount left one live floor, with one listener per feed.
+    expect(db.listenerCount(`${RESTAURANT}/items`)).toBe(1);
+    expect(db.listenerCount(`${RESTAURANT}/areas`)).toBe(1);
+  });
+
   it('a feed failing before the first delivery shows the load error, whose retry restarts', async () => {
     w = await screenWorld();
     set('', { name: 'Quán Ba' });
