@@ -29,8 +29,10 @@ function setup(state: SessionState, session?: Session) {
   controller.set(state, session);
   // The guards read nothing of the record but the session controller.
   const deps = { session: controller } as unknown as StaffDeps;
+  // The first page is a stub: the floor under it would need the app's full services, and only
+  // the guards of the pages pushed above it are tested here.
   const navigator = new KsNavigatorController<StaffRouteMap>(staffRouteTable, {
-    name: '/floor',
+    name: '/permission',
     args: undefined,
   });
   render(

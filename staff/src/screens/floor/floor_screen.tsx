@@ -1,5 +1,529 @@
-import { StubScreen } from '../stub_screen/stub_screen';
+import {
+  clockVn,
+  Copy,
+  type AppNotification,
+  type AreaVm,
+  type FloorVm,
+  type SendEvent,
+  type TileVm,
+} from '@kesoli/core';
+import {
+  KsAppBar,
+  KsBanner,
+  KsInlineNotice,
+  KsPressable,
+  KsStateView,
+  TableGrid,
+  TableTile,
+  TakeawayStrip,
+  UrgentRow,
+  useKsHaptics,
+  useKsNavigator,
+  useKsSheetOpener,
+  useListenable,
+  useTextScale,
+  useTileTaps,
+  type TakeawayChipData,
+} from '@kesoli/ui';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { Subject } from 'rxjs';
+import { StaffUpdateBadge } from '../../app/app_update';
+import type { StaffDeps } from '../../app/deps';
+import { useRoutes, type StaffRouteMap } from '../../app/routes';
+import { useActiveSession, useNotifications, useStaffDeps } from '../../app/scope';
+import type { NotificationCenter } from '../../push/notification_center';
+import { PrintFailedSheet, printFailedTitle } from '../../push/print_failed_sheet';
+import { useOwned } from '../auth/use_owned';
+import { NetBanner, PendingListSheet } from '../net';
+import { FloorFeedsController } from './floor_feeds';
+import {
+  areaHeaderStacked,
+  avatarLetter,
+  chipTexts,
+  floorSubtitle,
+  pendingIndex,
+  takeawayButtonText,
+  takeawayChipWidth,
+  tileBadge,
+  tileLabel,
+  tileSemantics,
+  tileSubLine,
+  unpaidTakeaways,
+  type PendingIndex,
+} from './floor_rules';
+import styles from './floor_screen.module.css';
+import { sendOutcome } from './floor_send';
+import { incomingMoveFilter, tileTap } from './floor_tap';
+import { TableOrdersSheet } from './table_orders_sheet';
 
+const SKELETON_TILES = Array.from({ length: 12 }, (_, i) => i);
+
+/** The table-orders sheet's feed of the table's newest tile, while that sheet is open. */
+interface TileFeed {
+  readonly subject: Subject<TileVm>;
+  readonly key: string;
+  closed: boolean;
+}
+
+function firstTile(vm: FloorVm, key: string): TileVm | undefined {
+  for (const area of vm.areas) {
+    const tile = area.tiles.find((t) => t.key === key);
+    if (tile !== undefined) return tile;
+  }
+  return undefined;
+}
+
+/** Shows the send tracker's outcomes of creates, additions and late payments as notices. */
+function useSendHandler(deps: StaffDeps, controller: () => FloorFeedsController | undefined) {
+  const haptics = useKsHaptics();
+  return useCallback(
+    (event: SendEvent) => {
+      const c = controller();
+      const { session } = deps;
+      const runner = session.state === 'active' ? session.services?.outbox : undefined;
+      if (c === undefined || runner === undefined) return;
+      const entry = runner.current.find((e) => e.requestId === event.requestId);
+      if (entry === undefined) return;
+      const outcome = sendOutcome(event, entry, {
+        labels: c.labels,
+        tables: c.tables,
+        openOrders: c.openOrders,
+        menu: c.menu,
+      });
+      // The kit's motor has no medium impact: its one single impact stands in for it.
+      if (outcome.haptic === 'medium') void haptics.ready();
+      else if (outcome.haptic === 'problem') void haptics.problem();
+      const notice = outcome.notice;
+      if (notice === undefined) return;
+      deps.notices.show(notice.message, {
+        kind: notice.kind,
+        duration: notice.duration,
+        persistent: notice.duration === undefined,
+        ...(notice.discardAction
+          ? {
+              actionLabel: Copy.t('common.gotIt'),
+              onAction: () => {
+                // The entry may be gone or no longer failed: the notice goes all the same.
+                runner.discard(event.requestId).catch(() => {});
+                deps.notices.hide();
+              },
+            }
+          : {}),
+      });
+    },
+    [deps, haptics, controller],
+  );
+}
+
+function UrgentWithCenter({
+  center,
+  vm,
+  onReady,
+  onPrintFailure,
+}: {
+  readonly center: NotificationCenter;
+  readonly vm: FloorVm;
+  readonly onReady: () => void;
+  readonly onPrintFailure: (n: AppNotification) => void;
+}) {
+  const failure = useListenable(center, (c) => c.printFailures[0], Object.is);
+  return (
+    <UrgentRow
+      readyCount={vm.readyTotal}
+      billingCount={vm.billingCount}
+      printFailure={failure === undefined ? undefined : printFailedTitle(failure)}
+      onReady={onReady}
+      onPrintFailure={failure === undefined ? undefined : () => onPrintFailure(failure)}
+    />
+  );
+}
+
+function AreaSection({
+  area,
+  stacked,
+  index,
+  tap,
+}: {
+  readonly area: AreaVm;
+  readonly stacked: boolean;
+  readonly index: PendingIndex;
+  readonly tap: (key: string) => () => void;
+}) {
+  const name = (area.name ?? Copy.t('staff.tableMap.otherArea')).toLocaleUpperCase('vi');
+  return (
+    <section className={styles.area}>
+      <div className={styles.areaHeader} data-stacked={stacked || undefined}>
+        <h2 className={styles.areaName}>{name}</h2>
+        <span className={styles.areaSummary}>
+          {Copy.t('staff.tableMap.summary', { busy: area.busy, total: area.total })}
+        </span>
+      </div>
+      {area.tiles.length === 0 ? (
+        <p className={styles.emptyArea}>{Copy.t('staff.tableMap.emptyArea')}</p>
+      ) : (
+        <TableGrid>
+          {area.tiles.map((tile) => (
+            <TableTile
+              key={tile.key}
+              name={tileLabel(tile)}
+              semanticLabel={tileSemantics(tile)}
+              subLine={tileSubLine(tile)}
+              state={tile.state}
+              amount={tile.total}
+              occupiedFor={tile.since}
+              readyCount={tile.ready}
+              pending={tile.live}
+              payPending={tile.payPending && tile.state === 'occupied'}
+              selectable
+              source={false}
+              badge={tileBadge(tile, index)}
+              onTap={tap(tile.key)}
+            />
+          ))}
+        </TableGrid>
+      )}
+    </section>
+  );
+}
+
+function Skeleton() {
+  return (
+    <div>
+      <p className={styles.srOnly}>{Copy.t('staff.tableMap.loading')}</p>
+      <div aria-hidden="true">
+        <TableGrid>
+          {SKELETON_TILES.map((i) => (
+            <div key={i} className={styles.skeletonTile} data-testid="floor.skeleton" />
+          ))}
+        </TableGrid>
+      </div>
+    </div>
+  );
+}
+
+function BagIcon() {
+  return (
+    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={2}
+        strokeLinejoin="round"
+        d="M5 8h14l-1 12H6L5 8zm4 0V6a3 3 0 0 1 6 0v2"
+      />
+    </svg>
+  );
+}
+
+function TakeawayButton({
+  unpaid,
+  onTap,
+}: {
+  readonly unpaid: number;
+  readonly onTap: () => void;
+}) {
+  const { text, bold, light } = takeawayButtonText(unpaid);
+  return (
+    <KsPressable
+      className={styles.takeawayButton}
+      onTap={onTap}
+      semanticLabel={text}
+      minSize={56}
+      radius={12}
+      color="var(--ks-ink)"
+      data-testid="floor.takeawayButton"
+    >
+      <span className={styles.takeawayContent}>
+        <BagIcon />
+        <span>
+          {bold}
+          {light !== '' && <span className={styles.takeawayLight}>{light}</span>}
+        </span>
+      </span>
+    </KsPressable>
+  );
+}
+
+function Avatar({ deps, onOpen }: { readonly deps: StaffDeps; readonly onOpen: () => void }) {
+  const session = useActiveSession();
+  const manager = session?.role === 'manager';
+  return (
+    <span className={styles.avatarWrap}>
+      <KsPressable
+        className={styles.avatar}
+        onTap={onOpen}
+        semanticLabel={Copy.t(manager ? 'staff.tableMap.managerBadge.a11y' : 'account.menu.title')}
+        minSize={48}
+        radius={24}
+        color="var(--ks-primary)"
+      >
+        <span className={styles.avatarLetter} aria-hidden="true">
+          {avatarLetter(session?.displayName)}
+        </span>
+      </KsPressable>
+      <span className={styles.badge}>
+        <StaffUpdateBadge updates={deps.updates} />
+      </span>
+      {manager && (
+        <span className={styles.managerPill} aria-hidden="true">
+          {Copy.t('staff.tableMap.managerBadge')}
+        </span>
+      )}
+    </span>
+  );
+}
+
+/** The floor plan: the waiter's home, with every table, the takeaway orders and the notices. */
 export function FloorScreen() {
-  return <StubScreen name="/floor" />;
+  const deps = useStaffDeps();
+  const session = useActiveSession();
+  const center = useNotifications();
+  const navigator = useKsNavigator<StaffRouteMap>();
+  const routes = useRoutes();
+  const opener = useKsSheetOpener();
+  const textScale = useTextScale();
+
+  const controllerRef = useRef<FloorFeedsController | undefined>(undefined);
+  const onSend = useSendHandler(
+    deps,
+    useCallback(() => controllerRef.current, []),
+  );
+  const sendRef = useRef(onSend);
+  useLayoutEffect(() => {
+    sendRef.current = onSend;
+  });
+  const controller = useOwned(() => new FloorFeedsController((e) => sendRef.current(e)));
+  useLayoutEffect(() => {
+    controllerRef.current = controller;
+  }, [controller]);
+
+  const services = deps.session.state === 'active' ? deps.session.services : undefined;
+  useEffect(() => {
+    controller.bind({
+      clock: deps.clock,
+      network: deps.network,
+      sendTracker: deps.sendTracker,
+      services,
+    });
+  }, [controller, deps, services]);
+
+  // A web view is hidden while the app is in the background and shown again on its return.
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') controller.onForeground();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, [controller]);
+
+  useListenable(controller, (c) => c.revision);
+  const vm = controller.floorVm();
+  const ready = controller.ready;
+  const hasFailure = controller.hasFailure;
+  const entries = controller.entries;
+  const index = useMemo(() => pendingIndex(entries), [entries]);
+
+  const tiles = useMemo(() => {
+    const byKey = new Map<string, TileVm>();
+    if (vm === undefined) return byKey;
+    for (const area of vm.areas) for (const t of area.tiles) byKey.set(t.key, t);
+    for (const t of vm.takeaways) if (!byKey.has(t.key)) byKey.set(t.key, t);
+    return byKey;
+  }, [vm]);
+
+  const feed = useRef<TileFeed | undefined>(undefined);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      const open = feed.current;
+      feed.current = undefined;
+      if (open !== undefined && !open.closed) {
+        open.closed = true;
+        open.subject.complete();
+      }
+    };
+  }, []);
+
+  // After every build with a floor: the open table-orders sheet gets the table's newest tile.
+  useEffect(() => {
+    const open = feed.current;
+    if (open === undefined || vm === undefined) return;
+    const tile = firstTile(vm, open.key);
+    if (tile !== undefined && !open.closed) open.subject.next(tile);
+  });
+
+  const openTile = useCallback(
+    (tile: TileVm) => {
+      const tap = tileTap(tile, {
+        entries: controller.entries,
+        openOrders: controller.openOrders,
+        tables: controller.tables,
+      });
+      switch (tap.kind) {
+        case 'movingHere':
+          void PendingListSheet.show(opener, deps, {
+            title: Copy.t('staff.tableMap.movingHere', { label: tap.label }),
+            include: incomingMoveFilter(tap.tableId),
+          });
+          return;
+        case 'orders': {
+          const { table } = tap;
+          const open: TileFeed = { subject: new Subject<TileVm>(), key: table.id, closed: false };
+          feed.current = open;
+          void TableOrdersSheet.show(opener, table, tile, open.subject.asObservable()).then(
+            (choice) => {
+              if (feed.current === open) feed.current = undefined;
+              if (!open.closed) {
+                open.closed = true;
+                open.subject.complete();
+              }
+              if (choice === undefined || !mounted.current) return;
+              if (choice.kind === 'order') void routes.toTableOrder(choice.key);
+              else void routes.toOrder({ table, newOrder: true });
+            },
+          );
+          return;
+        }
+        case 'newOrder':
+          void routes.toOrder({ table: tap.table });
+          return;
+        case 'tableOrder':
+          void routes.toTableOrder(tap.key);
+          return;
+        case 'none':
+          return;
+      }
+    },
+    [controller, opener, deps, routes],
+  );
+
+  const tap = useTileTaps((key) => {
+    const tile = tiles.get(key);
+    if (tile !== undefined) openTile(tile);
+  });
+
+  const chips = useMemo<TakeawayChipData[]>(
+    () =>
+      (vm?.takeaways ?? []).map((tile) => ({
+        ...chipTexts(tile),
+        amount: tile.total,
+        state: tile.state,
+        done: tile.paid,
+        pendingSync: tile.live,
+        onTap: () => openTile(tile),
+      })),
+    [vm, openTile],
+  );
+
+  // The bar scrolls when it outgrows its share; its last element (the button) stays in sight.
+  const bottomBar = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const bar = bottomBar.current;
+    if (bar !== null && bar.scrollHeight > bar.clientHeight) bar.scrollTop = bar.scrollHeight;
+  });
+
+  const openPrintFailure = (n: AppNotification) => {
+    if (center !== undefined) void PrintFailedSheet.show(opener, center, n);
+  };
+  const openReady = () => void navigator.push('/ready', undefined);
+  const stacked = areaHeaderStacked(textScale);
+  const anyTiles = vm?.areas.some((a) => a.tiles.length > 0) ?? false;
+
+  let main;
+  if (hasFailure && !ready) {
+    main = (
+      <KsStateView
+        message={Copy.t('staff.tableMap.loadError')}
+        actionLabel={Copy.t('common.retry')}
+        onAction={() => controller.retry()}
+        error
+      />
+    );
+  } else if (vm === undefined) {
+    main = <Skeleton />;
+  } else if (anyTiles) {
+    main = (
+      <div className={styles.tableList} data-testid="floor.tableList">
+        {vm.areas.map((area, i) => (
+          // Areas have no id in the view model; their order is the feed's.
+          <AreaSection key={i} area={area} stacked={stacked} index={index} tap={tap} />
+        ))}
+      </div>
+    );
+  } else {
+    main = <KsStateView message={Copy.t('staff.tableMap.empty')} />;
+  }
+
+  return (
+    <div className={styles.screen}>
+      <KsAppBar
+        title={Copy.t('staff.tableMap.title')}
+        subtitle={floorSubtitle(deps.clock.now(), session?.displayName)}
+        subtitleStyle={{ fontWeight: 400 }}
+        action={<Avatar deps={deps} onOpen={() => void navigator.push('/account', undefined)} />}
+      />
+      <div className={styles.body}>
+        <div className={styles.top}>
+          {vm !== undefined &&
+            (center === undefined ? (
+              <UrgentRow
+                readyCount={vm.readyTotal}
+                billingCount={vm.billingCount}
+                onReady={openReady}
+              />
+            ) : (
+              <UrgentWithCenter
+                center={center}
+                vm={vm}
+                onReady={openReady}
+                onPrintFailure={openPrintFailure}
+              />
+            ))}
+          <NetBanner
+            session={deps.session}
+            network={deps.network}
+            cart={deps.cart}
+            notices={deps.notices}
+          />
+          {controller.restaurantFailed && (
+            <KsBanner
+              kind="error"
+              message={Copy.t('staff.tableMap.loadError')}
+              actionLabel={Copy.t('common.retry')}
+              onAction={() => controller.listenRestaurant()}
+            />
+          )}
+          {hasFailure && ready && (
+            <KsBanner
+              kind="offline"
+              message={Copy.t('staff.tableMap.dataAsOf', {
+                time: clockVn(controller.staleSince()),
+              })}
+              actionLabel={Copy.t('common.retry')}
+              onAction={() => controller.resubscribeFailed()}
+            />
+          )}
+        </div>
+        <div className={styles.main}>{main}</div>
+        <div ref={bottomBar} className={styles.bottomBar} data-testid="floor.bottomBar">
+          {chips.length > 0 && (
+            <TakeawayStrip
+              chips={chips}
+              header={Copy.t('staff.tableMap.takeaway.header', { n: chips.length })}
+              chipMaxWidth={takeawayChipWidth(textScale, window.innerWidth)}
+            />
+          )}
+          <KsInlineNotice controller={deps.notices} hosted />
+          {controller.takeawayEnabled && (
+            <TakeawayButton
+              unpaid={unpaidTakeaways(vm?.takeaways ?? [])}
+              onTap={() => void navigator.push('/takeaway', undefined)}
+            />
+          )}
+        </div>
+      </div>
+    </div>
+  );
 }

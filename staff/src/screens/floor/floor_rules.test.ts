@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { entryRecord, orderRowVm, tileVm } from '../../testing/floor_fixtures';
+import {
+  areaHeaderStacked,
+  avatarLetter,
+  chipTexts,
+  floorSubtitle,
+  pendingIndex,
+  pendingSyncCount,
+  stateText,
+  takeawayButtonText,
+  takeawayChipWidth,
+  tileBadge,
+  tileSemantics,
+} from './floor_rules';
+
+describe('floorSubtitle', () => {
+  it.each([
+    // 23:30 UTC on Monday 15 December is already Tuesday the 16th in Vietnam.
+    [Date.UTC(2025, 11, 15, 23, 30), 'Nam', 'Thứ Ba 16/12 · Nam'],
+    [Date.UTC(2025, 11, 15, 16, 59), undefined, 'Thứ Hai 15/12 · '],
+    [Date.UTC(2026, 0, 4, 3, 0), 'An', 'Chủ Nhật 04/01 · An'],
+  ])('%s', (ms, name, expected) => {
+    expect(floorSubtitle(new Date(ms), name)).toBe(expected);
+  });
+
+  it.each([
+    ['nam', 'N'],
+    ['ước', 'Ư'],
+    ['', ''],
+    [undefined, ''],
+    ['😀x', '😀'],
+  ])('avatar letter of %s', (name, letter) => {
+    expect(avatarLetter(name)).toBe(letter);
+  });
+});
+
+describe('tile texts', () => {
+  it.each<[string, Parameters<typeof tileVm>[0], string]>([
+    ['pay pending wins while occupied', { state: 'occupied', payPending: true }, 'Chờ thu'],
+    ['free', {}, 'Trống'],
+    ['busy', { state: 'occupied' }, 'Có khách'],
+    ['ready, several', { state: 'readyToServe', ready: 3 }, 'Chờ bưng · 3'],
+    ['ready, one', { state: 'readyToServe', ready: 1 }, 'Chờ bưng'],
+    ['billing, pay pending not shown', { state: 'billing', payPending: true }, 'Tính tiền'],
+  ])('state text: %s', (_name, tile, expected) => {
+    expect(stateText(tileVm(tile))).toBe(expected);
+  });
+
+  it.each<[string, Parameters<typeof tileVm>[0], string]>([
+    ['free', {}, 'Bàn 1, trống'],
+    [
+      'busy with amount and time',
+      { state: 'occupied', total: 50_000, since: 125_000 },
+      'Bàn 1, Có khách, 50000 đồng, 2 phút',
+    ],
+    ['busy without amount or time: no empty commas', { state: 'occupied' }, 'Bàn 1, Có khách, '],
+    [
+      'live tile without orders (a move on its way)',
+      { state: 'occupied', live: true },
+      'Bàn 1, Có khách, đang chờ gửi',
+    ],
+    [
+      'several orders',
+      {
+        orders: [orderRowVm(), orderRowVm({ key: 'order:o2', orderId: 'o2' })],
+        total: 1_000,
+        since: 0,
+      },
+      'Bàn 1, Có khách, 1000 đồng, 0 phút, 2 đơn',
+    ],
+    [
+      'a takeaway without a label',
+      { label: undefined, state: 'occupied', total: 5 },
+      'Mang về, Có khách, 5 đồng, ',
+    ],
+  ])('screen-reader text: %s', (_name, tile, expected) => {
+    expect(tileSemantics(tileVm(tile))).toBe(expected);
+  });
+
+  it.each<[string, Parameters<typeof tileVm>[0], string]>([
+    ['paid', { paid: true, allDone: true, state: 'occupied' }, 'Đã thu · Chờ giao'],
+    ['all done', { allDone: true, state: 'readyToServe', ready: 2 }, 'Chờ giao'],
+    ['still being created', { key: 'takeaway:x', live: true, state: 'occupied' }, 'Chờ gửi'],
+    ['otherwise its state', { orderId: 'k1', state: 'readyToServe', ready: 1 }, 'Chờ bưng'],
+  ])('takeaway chip status: %s', (_name, tile, expected) => {
+    expect(chipTexts(tileVm(tile)).stateText).toBe(expected);
+  });
+
+  it('a takeaway chip reads label, status, amount and time', () => {
+    const chip = chipTexts(
+      tileVm({ label: 'MV-1', orderId: 'k1', state: 'occupied', total: 40_000, since: 180_000 }),
+    );
+    expect(chip.semanticLabel).toBe('MV-1, Có khách, 40000 đồng, 3p');
+    expect(chipTexts(tileVm({ label: 'MV-2', state: 'occupied' })).semanticLabel).toBe(
+      'MV-2, Có khách, 0p',
+    );
+  });
+});
+
+describe('pending sync count', () => {
+  const tile = tileVm({
+    key: 't1',
+    live: true,
+    orders: [orderRowVm({ orderId: 'o1' })],
+    state: 'occupied',
+  });
+  const entries = [
+    entryRecord({ action: 'addItems', orderKey: 'order:o1', payload: { orderId: 'o1' } }),
+    entryRecord({ action: 'createDineIn', orderKey: 't1', payload: { tableId: 't1' } }),
+    entryRecord({
+      action: 'changeTable',
+      orderKey: 'order:o7',
+      payload: { orderId: 'o7', toTableId: 't1' },
+    }),
+    entryRecord({ action: 'setBilling', orderKey: 'bill:o1', payload: { orderId: 'o1' } }),
+    entryRecord({ action: 'addItems', orderKey: 'order:o2', payload: { orderId: 'o2' } }),
+    entryRecord({
+      action: 'addItems',
+      orderKey: 'order:o1',
+      payload: { orderId: 'o1' },
+      status: 'done',
+    }),
+  ];
+
+  it('counts each pending entry that concerns the tile once', () => {
+    expect(pendingSyncCount(tile, pendingIndex(entries))).toBe(4);
+    expect(tileBadge(tile, pendingIndex(entries))).toBe('4');
+  });
+
+  it('shows no badge on a tile that is not live or has nothing pending', () => {
+    expect(tileBadge({ ...tile, live: false }, pendingIndex(entries))).toBeUndefined();
+    expect(tileBadge(tile, pendingIndex([]))).toBeUndefined();
+  });
+});
+
+describe('takeaway button and thresholds', () => {
+  it.each([
+    [0, { text: 'Mang về', bold: 'Mang về', light: '' }],
+    [3, { text: 'Mang về · 3 đơn đang làm', bold: 'Mang về', light: ' · 3 đơn đang làm' }],
+  ])('%s unpaid', (n, expected) => {
+    expect(takeawayButtonText(n)).toEqual(expected);
+  });
+
+  it.each([
+    [1.5, false, 0.78 * 400],
+    [1.6, true, 0.78 * 400],
+    [1.49, false, undefined],
+  ])('text scale %s', (scale, stacked, width) => {
+    expect(areaHeaderStacked(scale)).toBe(stacked);
+    expect(takeawayChipWidth(scale, 400)).toBe(width);
+  });
+});

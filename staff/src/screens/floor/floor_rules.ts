@@ -1,0 +1,180 @@
+import {
+  chainKeyOf,
+  Copy,
+  elapsed,
+  elapsedShort,
+  vndSpoken,
+  type OutboxEntry,
+  type TileVm,
+} from '@kesoli/core';
+import { pendingEntries } from '../net';
+
+const VN_OFFSET_MS = 25_200_000;
+const WEEKDAYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'] as const;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The title bar's subtitle: weekday and day/month in Vietnam time, then the user's name. */
+export function floorSubtitle(now: Date, name: string | undefined): string {
+  const vn = new Date(now.getTime() + VN_OFFSET_MS);
+  return Copy.t('staff.tableMap.subtitle', {
+    weekday: Copy.t(`common.weekday.${WEEKDAYS[vn.getUTCDay()]!}`),
+    date: `${two(vn.getUTCDate())}/${two(vn.getUTCMonth() + 1)}`,
+    name: name ?? '',
+  });
+}
+
+/** The avatar's letter: the name's first code point, upper-cased; empty without a name. */
+export function avatarLetter(name: string | undefined): string {
+  const first = name === undefined ? undefined : [...name][0];
+  return first === undefined ? '' : first.toUpperCase();
+}
+
+/** A tile's name: its label, else the takeaway word. */
+export function tileLabel(tile: TileVm): string {
+  return tile.label ?? Copy.t('staff.tableMap.takeaway');
+}
+
+/** The state word of a tile. */
+export function stateText(tile: TileVm): string {
+  if (tile.payPending && tile.state === 'occupied') return Copy.t('staff.bill.pendingPay');
+  switch (tile.state) {
+    case 'empty':
+      return Copy.t('staff.tableMap.state.free');
+    case 'occupied':
+      return Copy.t('staff.tableMap.state.busy');
+    case 'readyToServe':
+      return tile.ready >= 2
+        ? Copy.t('staff.tableMap.state.readyCount', { n: tile.ready })
+        : Copy.t('staff.tableMap.state.ready');
+    case 'billing':
+      return Copy.t('staff.tableMap.state.billing');
+  }
+}
+
+/** What a screen reader reads for a table tile. */
+export function tileSemantics(tile: TileVm): string {
+  const label = tileLabel(tile);
+  if (tile.state === 'empty' && !tile.live) {
+    return Copy.t('staff.tableMap.cell.a11yFree', { label });
+  }
+  const key = tile.live ? 'staff.tableMap.cell.a11yPending' : 'staff.tableMap.cell.a11y';
+  const body = Copy.t(key, {
+    label,
+    state: stateText(tile),
+    amount: tile.total === undefined ? '' : vndSpoken(tile.total),
+    duration: tile.since === undefined ? '' : elapsed(tile.since),
+  }).replace(/,(\s*,)+/g, ',');
+  if (tile.orders.length < 2) return body;
+  return `${body}, ${Copy.t('staff.tableMap.orderCount', { n: tile.orders.length })}`;
+}
+
+/** The sub line of a tile with several orders. */
+export function tileSubLine(tile: TileVm): string | undefined {
+  return tile.orders.length >= 2
+    ? Copy.t('staff.tableMap.orderCount', { n: tile.orders.length })
+    : undefined;
+}
+
+/**
+ * For each key an entry can concern a tile by, the pending entries concerned: built once per
+ * entry list, so each tile's count is a few lookups.
+ */
+export type PendingIndex = ReadonlyMap<string, ReadonlySet<OutboxEntry>>;
+
+function add(index: Map<string, Set<OutboxEntry>>, key: unknown, entry: OutboxEntry): void {
+  if (typeof key !== 'string') return;
+  let set = index.get(key);
+  if (set === undefined) index.set(key, (set = new Set()));
+  set.add(entry);
+}
+
+export function pendingIndex(entries: readonly OutboxEntry[]): PendingIndex {
+  const index = new Map<string, Set<OutboxEntry>>();
+  for (const entry of pendingEntries(entries)) {
+    add(index, chainKeyOf(entry), entry);
+    add(index, entry.payload['tableId'], entry);
+    add(index, entry.payload['toTableId'], entry);
+    const orderId = entry.payload['orderId'];
+    // Keyed as a chain key would be: a tile's order id matches either way.
+    if (typeof orderId === 'string') add(index, `order:${orderId}`, entry);
+  }
+  return index;
+}
+
+/**
+ * The pending entries that concern a table tile: by chain key, payload "tableId" or "toTableId"
+ * equal to its key, or chain key "order:" + id or payload "orderId" for one of its order ids.
+ */
+export function pendingSyncCount(tile: TileVm, index: PendingIndex): number {
+  const found = new Set<OutboxEntry>();
+  const collect = (key: string) => index.get(key)?.forEach((e) => found.add(e));
+  collect(tile.key);
+  for (const id of tile.orderIds) collect(`order:${id}`);
+  return found.size;
+}
+
+/** The tile's corner badge: its pending sync count, only while live and at least 1. */
+export function tileBadge(tile: TileVm, index: PendingIndex): string | undefined {
+  if (!tile.live) return undefined;
+  const count = pendingSyncCount(tile, index);
+  return count >= 1 ? String(count) : undefined;
+}
+
+/** A takeaway chip's status line. */
+export function chipStatusText(tile: TileVm): string {
+  if (tile.paid) return Copy.t('staff.tableMap.takeaway.paidWait');
+  if (tile.allDone) return Copy.t('staff.tableMap.takeaway.waitDelivery');
+  if (tile.orderId === undefined && tile.live) return Copy.t('net.pending.tag');
+  return stateText(tile);
+}
+
+/** A takeaway chip's texts. */
+export function chipTexts(tile: TileVm): {
+  readonly label: string;
+  readonly stateText: string;
+  readonly timeText: string;
+  readonly semanticLabel: string;
+} {
+  const label = tileLabel(tile);
+  const status = chipStatusText(tile);
+  const timeText = elapsedShort(tile.since ?? 0);
+  const parts = [label, status];
+  if (tile.total !== undefined) parts.push(vndSpoken(tile.total));
+  parts.push(timeText);
+  return { label, stateText: status, timeText, semanticLabel: parts.join(', ') };
+}
+
+/** Takeaway orders not paid yet. */
+export function unpaidTakeaways(takeaways: readonly TileVm[]): number {
+  let n = 0;
+  for (const t of takeaways) if (!t.paid) n++;
+  return n;
+}
+
+/**
+ * The takeaway button's text, split into its bold beginning (the takeaway word) and the lighter
+ * rest; the rest is empty when the whole text is bold.
+ */
+export function takeawayButtonText(unpaid: number): {
+  readonly text: string;
+  readonly bold: string;
+  readonly light: string;
+} {
+  const word = Copy.t('staff.tableMap.takeaway');
+  const text = unpaid >= 1 ? Copy.t('staff.tableMap.takeaway.button', { n: unpaid }) : word;
+  if (unpaid > 0 && text.startsWith(word)) {
+    return { text, bold: word, light: text.slice(word.length) };
+  }
+  return { text, bold: text, light: '' };
+}
+
+/** Above this text scale an area's summary stands under its name. */
+export function areaHeaderStacked(textScale: number): boolean {
+  return textScale > 1.5;
+}
+
+/** From this text scale the takeaway chips take 0.78 of the screen width. */
+export function takeawayChipWidth(textScale: number, screenWidth: number): number | undefined {
+  return textScale >= 1.5 ? 0.78 * screenWidth : undefined;
+}
