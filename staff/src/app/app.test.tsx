@@ -80,8 +80,9 @@ function orderDoc() {
 }
 
 const onLogin = () => screen.queryByRole('heading', { name: t('app.name') }) !== null;
-const onFloor = () => screen.queryByText('/floor') !== null;
-const tableOrderOpen = () => screen.queryByText('/tableOrder') !== null;
+const onFloor = () => screen.queryByTestId('floor.bottomBar') !== null;
+const tableOrderPages = () => document.querySelectorAll('[data-route="/tableOrder"]');
+const tableOrderOpen = () => tableOrderPages().length > 0;
 const registrations = (w: ScreenWorld) => w.world.transport.callsFor(REGISTER).length;
 
 describe('gatePage', () => {
@@ -194,7 +195,7 @@ describe('StaffApp', () => {
     renderApp(w, undefined, true);
     await settle(w);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
-    expect(screen.getAllByText('/tableOrder')).toHaveLength(1);
+    expect(tableOrderPages()).toHaveLength(1);
   });
 
   it('leaving the foreground saves the carts at once', async () => {

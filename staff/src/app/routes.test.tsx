@@ -29,10 +29,10 @@ function setup(state: SessionState, session?: Session) {
   controller.set(state, session);
   // The guards read nothing of the record but the session controller.
   const deps = { session: controller } as unknown as StaffDeps;
-  // The first page is a stub: the floor under it would need the app's full services, and only
+  // The first page needs no services: the floor would need the app's full services, and only
   // the guards of the pages pushed above it are tested here.
   const navigator = new KsNavigatorController<StaffRouteMap>(staffRouteTable, {
-    name: '/permission',
+    name: '/note',
     args: undefined,
   });
   render(

@@ -87,7 +87,7 @@ describe('FloorScreen: what the waiter sees', () => {
     expect(screen.getByText('Khu này chưa có bàn.')).toBeTruthy();
     // Made long ago in the fixtures: only the start of the duration is fixed.
     expect(
-      screen.getByRole('button', { name: /^Bàn 1, Có khách, 50000 đồng, \d+ giờ \d+ phút$/ }),
+      screen.getByRole('button', { name: /Bàn 1, Có khách, 50000 đồng, \d+ giờ \d+ phút$/ }),
     ).toBeTruthy();
   });
 
@@ -146,7 +146,7 @@ describe('FloorScreen: opening tables', () => {
 
   it('a table with two orders opens the sheet, which follows the table and opens an order', async () => {
     const nav = await floor(twoOrders);
-    await userEvent.click(screen.getByRole('button', { name: /^Bàn 1, .*2 đơn$/ }));
+    await userEvent.click(screen.getByRole('button', { name: /Bàn 1, .*2 đơn$/ }));
     const sheet = await screen.findByRole('dialog');
     expect(within(sheet).getByRole('heading', { name: 'Bàn 1 có 2 đơn' })).toBeTruthy();
 
@@ -162,7 +162,7 @@ describe('FloorScreen: opening tables', () => {
 
   it("the sheet's new-order button opens a further order on the table", async () => {
     const nav = await floor(twoOrders);
-    await userEvent.click(screen.getByRole('button', { name: /^Bàn 1, .*2 đơn$/ }));
+    await userEvent.click(screen.getByRole('button', { name: /Bàn 1, .*2 đơn$/ }));
     await userEvent.click(await screen.findByRole('button', { name: 'Thêm đơn mới' }));
     await world().settle();
     expect(topArgs(nav).name).toBe('/order');

@@ -59,6 +59,9 @@ function topRoute(nav: Nav): KsRouteEntry {
   return routes[routes.length - 1]!;
 }
 
+const endingWith = (text: string) =>
+  new RegExp(`${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+
 describe('ChangeTableScreen: what the waiter sees', () => {
   it('lists the tables by area with the source marked and the taken ones not offered', async () => {
     await open((world) => {
@@ -77,11 +80,12 @@ describe('ChangeTableScreen: what the waiter sees', () => {
     expect(within(tile('t3')).getByText(Copy.t('staff.changeTable.busyTag')));
     expect(tileButton('t1')).toBeDisabled();
     expect(tileButton('t3')).toBeDisabled();
+    // The spoken label ends with the tile's own wording, after what the tile shows.
     expect(tileButton('t2')).toHaveAccessibleName(
-      ['Bàn 2', Copy.t('staff.tableMap.state.free')].join(', '),
+      endingWith(['Bàn 2', Copy.t('staff.tableMap.state.free')].join(', ')),
     );
     expect(tileButton('t1')).toHaveAccessibleName(
-      ['Bàn 1', Copy.t('staff.changeTable.sourceTag'), vndSpoken(150_000)].join(', '),
+      endingWith(['Bàn 1', Copy.t('staff.changeTable.sourceTag'), vndSpoken(150_000)].join(', ')),
     );
     expect(screen.queryByText(Copy.t('staff.changeTable.noFree'))).toBeNull();
   });
