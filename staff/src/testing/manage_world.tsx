@@ -1,5 +1,6 @@
 // Seeds and a signed-in phone for the tests of the manager corrections. Not part of the app
 // bundle.
+import { businessDate } from '@kesoli/core';
 import { FakeAnswers } from '@kesoli/core/testing';
 import { act } from '@testing-library/react';
 import { fakeWorld } from '../app/testing/fake_platform';
@@ -68,13 +69,18 @@ export function orderDoc(over: Record<string, unknown> = {}): Record<string, unk
   };
 }
 
-/** The same order paid at `paidAt` by "u1" with `method`. */
+/** The same order paid at `paidAt` by "u1" with `method`, on that payment's business day. */
 export function paidOrderDoc(
   paidAt: Date,
   method: 'cash' | 'transfer' = 'cash',
   over: Record<string, unknown> = {},
 ): Record<string, unknown> {
-  return orderDoc({ status: 'paid', payment: { method, paidAt, paidBy: 'u1' }, ...over });
+  return orderDoc({
+    status: 'paid',
+    payment: { method, paidAt, paidBy: 'u1' },
+    businessDate: businessDate(paidAt),
+    ...over,
+  });
 }
 
 /** Writes an order document into the world's restaurant. */
