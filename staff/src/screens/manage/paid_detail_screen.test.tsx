@@ -1,7 +1,18 @@
-import { callableNameFor, Copy } from '@kesoli/core';
+import {
+  callableNameFor,
+  Copy,
+  feedData,
+  feedError,
+  orderFromDoc,
+  type FeedEvent,
+  type Member,
+  type Order,
+} from '@kesoli/core';
 import { FakeAnswers } from '@kesoli/core/testing';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { act } from 'react';
+import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   lastPayload,
@@ -14,6 +25,7 @@ import {
   setOnline,
 } from '../../testing/manage_world';
 import type { ScreenWorld } from '../../testing/screen_world';
+import { PaidDetailScreen } from './paid_detail_screen';
 import { ReceivedEntry } from './received_entry';
 
 const t = (key: string, args?: Parameters<typeof Copy.t>[1]) => Copy.t(key, args);
@@ -29,7 +41,7 @@ async function show(doc: Record<string, unknown> | undefined, perms?: Record<str
   const w = await manageWorld(perms);
   worlds.push(w);
   if (doc !== undefined) putOrder(w, 'o1', doc);
-  const nav = w.render(() => <p>first</p>);
+  const nav = w.render(() => <p>first</p>, { strict: true });
   void nav.push('/paidDetail', 'o1');
   await w.settle();
   return { w, nav };
@@ -90,6 +102,39 @@ describe('PaidDetailScreen: the receipt', () => {
     expect(screen.getByText(t('common.needNetwork'))).toBeDefined();
     expect(button('staff.manage.correctPayment.button')).toHaveProperty('disabled', true);
     expect(button('staff.manage.reopen.button')).toHaveProperty('disabled', true);
+  });
+});
+
+describe('PaidDetailScreen: feeds', () => {
+  it('a failed order feed shows the error state, then a banner above the last order', async () => {
+    const w = await manageWorld();
+    worlds.push(w);
+    const orders: Subject<FeedEvent<Order | undefined>>[] = [];
+    const members = new Subject<FeedEvent<readonly Member[]>>();
+    w.render(() => (
+      <PaidDetailScreen
+        orderId="o1"
+        feed={() => {
+          const s = new Subject<FeedEvent<Order | undefined>>();
+          orders.push(s);
+          return s;
+        }}
+        membersFeed={() => members}
+      />
+    ));
+    await w.settle();
+    act(() => orders.at(-1)!.next(feedError(new Error('denied'))));
+    expect(screen.getByText(t('staff.tableOrder.loadError'))).toBeDefined();
+    await userEvent.click(button('common.retry'));
+    expect(orders).toHaveLength(2);
+    act(() => orders.at(-1)!.next(feedData(orderFromDoc('o1', PAID))));
+    act(() => members.next(feedError(new Error('denied'))));
+    expect(screen.getByTestId('bill-slip')).toBeDefined();
+    expect(screen.getByText(t('error.INTERNAL'))).toBeDefined();
+    expect(screen.queryByText(/Nam/)).toBeNull();
+    act(() => orders.at(-1)!.next(feedError(new Error('denied'))));
+    expect(screen.getByText(t('staff.tableOrder.loadError'))).toBeDefined();
+    expect(screen.getByTestId('bill-slip')).toBeDefined();
   });
 });
 

@@ -17,7 +17,7 @@ import {
   showKsSheet,
   useKsRoute,
 } from '@kesoli/ui';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { can } from '../../app/perm_gate';
 import { useActiveSession, useStaffDeps } from '../../app/scope';
 import { useNetworkOnline } from '../auth/use_network_online';
@@ -69,19 +69,24 @@ export function PaidDetailScreen({ orderId, feed, membersFeed }: PaidDetailScree
   const [membersFailed, setMembersFailed] = useState(false);
   const [membersListen, setMembersListen] = useState(0);
   const [reopening, setReopening] = useState(false);
+  // The feeds given are read when a listen starts: a new function at each render restarts nothing.
+  const feeds = useRef({ feed, membersFeed });
+  useLayoutEffect(() => {
+    feeds.current = { feed, membersFeed };
+  });
 
   useEffect(() => {
-    const stream = feed?.(orderId) ?? repo?.order(orderId);
+    const stream = feeds.current.feed?.(orderId) ?? repo?.order(orderId);
     if (stream === undefined) return;
     const sub = stream.subscribe((event) => {
       if (event.kind === 'data') setOrderState({ order: event.value, loaded: true, failed: false });
       else setOrderState((s) => ({ ...s, failed: true }));
     });
     return () => sub.unsubscribe();
-  }, [feed, orderId, repo, orderListen]);
+  }, [orderId, repo, orderListen]);
 
   useEffect(() => {
-    const stream = membersFeed?.() ?? repo?.members();
+    const stream = feeds.current.membersFeed?.() ?? repo?.members();
     if (stream === undefined) return;
     const sub = stream.subscribe((event) => {
       if (event.kind === 'data') {
@@ -92,7 +97,7 @@ export function PaidDetailScreen({ orderId, feed, membersFeed }: PaidDetailScree
       }
     });
     return () => sub.unsubscribe();
-  }, [membersFeed, repo, membersListen]);
+  }, [repo, membersListen]);
 
   const retryOrder = () => {
     setOrderState((s) => ({ ...s, failed: false }));

@@ -30,7 +30,7 @@ async function show(perms?: Record<string, boolean>, seed: (w: ScreenWorld) => v
   const w = await manageWorld(perms);
   worlds.push(w);
   seed(w);
-  const nav = w.render(() => <PaidTodayScreen />);
+  const nav = w.render(() => <PaidTodayScreen />, { strict: true });
   await w.settle();
   return { w, nav };
 }
