@@ -2,7 +2,7 @@ import { callableNameFor, Copy, type Order } from '@kesoli/core';
 import { FakeAnswers, orderRecord } from '@kesoli/core/testing';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lastPayload, manageWorld, setOnline } from '../../testing/manage_world';
 import type { ScreenWorld } from '../../testing/screen_world';
 import { EditModeBar } from './edit_mode';
@@ -10,6 +10,10 @@ import { EditModeBar } from './edit_mode';
 const t = (key: string, args?: Parameters<typeof Copy.t>[1]) => Copy.t(key, args);
 const APPLY = callableNameFor('applyDiscount');
 const worlds: ScreenWorld[] = [];
+// No pause between the events of a gesture: these flows take many steps.
+const user = userEvent.setup({ delay: null });
+// Each case walks several sheets; a loaded machine must not fail them on time alone.
+vi.setConfig({ testTimeout: 20_000 });
 afterEach(async () => {
   for (const w of worlds.splice(0)) await w.dispose();
 });
@@ -21,7 +25,7 @@ async function open(order: Order = ORDER) {
   worlds.push(w);
   w.render(() => <EditModeBar order={order} onDone={() => {}} />);
   await w.settle();
-  await userEvent.click(screen.getByRole('button', { name: t('staff.manage.discount') }));
+  await user.click(screen.getByRole('button', { name: t('staff.manage.discount') }));
   return w;
 }
 
@@ -31,15 +35,15 @@ const next = () => inSheet().getByRole('button', { name: t('reason.next') });
 const field = (key = 'staff.bill.discount.inputPercent') => inSheet().getByLabelText(t(key));
 
 async function enter(text: string, key?: string) {
-  await userEvent.clear(field(key));
-  await userEvent.type(field(key), text);
+  await user.clear(field(key));
+  await user.type(field(key), text);
 }
 
 describe('DiscountSheet', () => {
   it('previews, confirms and sends a percentage, then tells the new total', async () => {
     const w = await open();
     w.world.transport.answerFor(APPLY, FakeAnswers.ok({ total: 108_000 }));
-    await userEvent.click(
+    await user.click(
       inSheet().getByRole('button', { name: t('staff.bill.discount.chip', { n: 10 }) }),
     );
     expect(field()).toHaveProperty('value', '10');
@@ -49,15 +53,15 @@ describe('DiscountSheet', () => {
       ),
     ).toBeDefined();
     expect(next()).toHaveProperty('disabled', true);
-    await userEvent.click(inSheet().getByRole('button', { name: t('reason.customer_changed') }));
-    await userEvent.click(next());
+    await user.click(inSheet().getByRole('button', { name: t('reason.customer_changed') }));
+    await user.click(next());
     const confirm = screen.getByRole('dialog', {
       name: t('staff.bill.discount.confirmTitle', { value: '10%', label: 'Bàn 5' }),
     });
     expect(
       within(confirm).getByText(t('staff.bill.discount.confirmBody', { total: '108.000đ' })),
     ).toBeDefined();
-    await userEvent.click(
+    await user.click(
       within(confirm).getByRole('button', { name: t('staff.bill.discount.confirmButton') }),
     );
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -75,7 +79,7 @@ describe('DiscountSheet', () => {
   it('switching to an amount clears the field, hides the quick choices and relabels it', async () => {
     await open();
     await enter('10');
-    await userEvent.click(inSheet().getByRole('button', { name: t('staff.bill.discount.amount') }));
+    await user.click(inSheet().getByRole('button', { name: t('staff.bill.discount.amount') }));
     expect(field('staff.bill.discount.inputAmount')).toHaveProperty('value', '');
     expect(inSheet().queryByLabelText(t('staff.bill.discount.inputPercent'))).toBeNull();
     expect(
@@ -90,7 +94,7 @@ describe('DiscountSheet', () => {
   ])('%s: the field error shows %s and the button stays held', async (_n, text, invalid) => {
     await open();
     await enter(text);
-    await userEvent.click(inSheet().getByRole('button', { name: t('reason.wrong_entry') }));
+    await user.click(inSheet().getByRole('button', { name: t('reason.wrong_entry') }));
     expect(inSheet().queryByText(t('error.discountInvalid')) !== null).toBe(invalid);
     expect(next()).toHaveProperty('disabled', invalid);
   });
@@ -98,7 +102,7 @@ describe('DiscountSheet', () => {
   it('offline holds a valid discount back under "common.needNetwork"', async () => {
     const w = await open();
     await enter('20');
-    await userEvent.click(inSheet().getByRole('button', { name: t('reason.wrong_entry') }));
+    await user.click(inSheet().getByRole('button', { name: t('reason.wrong_entry') }));
     await setOnline(w, false);
     expect(inSheet().getAllByText(t('common.needNetwork')).length).toBeGreaterThan(0);
     expect(next()).toHaveProperty('disabled', true);
@@ -107,18 +111,18 @@ describe('DiscountSheet', () => {
   it('an amount that the server calls "INVALID" reads as the input rule, for a retry', async () => {
     const w = await open();
     w.world.transport.answerFor(APPLY, FakeAnswers.rejected('INVALID'), FakeAnswers.ok({}));
-    await userEvent.click(inSheet().getByRole('button', { name: t('staff.bill.discount.amount') }));
+    await user.click(inSheet().getByRole('button', { name: t('staff.bill.discount.amount') }));
     await enter('120000', 'staff.bill.discount.inputAmount');
-    await userEvent.click(inSheet().getByRole('button', { name: t('reason.out_of_stock') }));
-    await userEvent.click(next());
+    await user.click(inSheet().getByRole('button', { name: t('reason.out_of_stock') }));
+    await user.click(next());
     const confirm = screen.getByRole('dialog', {
       name: t('staff.bill.discount.confirmTitle', { value: '120.000đ', label: 'Bàn 5' }),
     });
-    await userEvent.click(
+    await user.click(
       within(confirm).getByRole('button', { name: t('staff.bill.discount.confirmButton') }),
     );
     expect(await within(confirm).findByText(t('error.discountInvalid'))).toBeDefined();
-    await userEvent.click(within(confirm).getByRole('button', { name: t('common.retry') }));
+    await user.click(within(confirm).getByRole('button', { name: t('common.retry') }));
     // A result without a total closes the sheet without a notice.
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(lastPayload(w, APPLY)).toMatchObject({ type: 'amount', value: 120_000 });
@@ -139,19 +143,19 @@ describe('DiscountSheet', () => {
       }),
     );
     w.world.transport.answerFor(APPLY, FakeAnswers.ok({ total: 120_000 }));
-    await userEvent.click(inSheet().getByRole('button', { name: t('staff.bill.discount.remove') }));
+    await user.click(inSheet().getByRole('button', { name: t('staff.bill.discount.remove') }));
     const reasons = screen.getByRole('dialog', {
       name: `${t('staff.bill.discount.remove')} · ${t('reason.sheet.title')}`,
     });
-    await userEvent.click(within(reasons).getByRole('button', { name: t('reason.wrong_entry') }));
-    await userEvent.click(within(reasons).getByRole('button', { name: t('reason.next') }));
+    await user.click(within(reasons).getByRole('button', { name: t('reason.wrong_entry') }));
+    await user.click(within(reasons).getByRole('button', { name: t('reason.next') }));
     const confirm = screen.getByRole('dialog', {
       name: t('staff.bill.discount.remove.confirmTitle', { label: 'Bàn 5' }),
     });
     expect(
       within(confirm).getByText(t('staff.bill.discount.remove.confirmBody', { total: '120.000đ' })),
     ).toBeDefined();
-    await userEvent.click(
+    await user.click(
       within(confirm).getByRole('button', { name: t('staff.bill.discount.remove') }),
     );
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

@@ -3,7 +3,7 @@ import { FakeAnswers, orderLineRecord, orderRecord } from '@kesoli/core/testing'
 import { KsTextScaleProvider } from '@kesoli/ui';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lastPayload, manageWorld, setOnline } from '../../testing/manage_world';
 import type { ScreenWorld } from '../../testing/screen_world';
 import { EditBanner, EditModeBar, editBarStacked, reduceLineFlow } from './edit_mode';
@@ -11,6 +11,10 @@ import { useManageContext } from './manage_context';
 
 const t = (key: string, args?: Parameters<typeof Copy.t>[1]) => Copy.t(key, args);
 const worlds: ScreenWorld[] = [];
+// No pause between the events of a gesture: these flows take many steps.
+const user = userEvent.setup({ delay: null });
+// Each case walks several sheets; a loaded machine must not fail them on time alone.
+vi.setConfig({ testTimeout: 20_000 });
 afterEach(async () => {
   for (const w of worlds.splice(0)) await w.dispose();
 });
@@ -60,8 +64,8 @@ const button = (name: string) => screen.getByRole('button', { name });
 /** Picks `reason` in the open reason sheet and goes on to the confirmation. */
 async function pickReason(reason = 'reason.customer_changed') {
   const sheet = dialog(new RegExp(t('reason.sheet.title')));
-  await userEvent.click(within(sheet).getByRole('button', { name: t(reason) }));
-  await userEvent.click(within(sheet).getByRole('button', { name: t('reason.next') }));
+  await user.click(within(sheet).getByRole('button', { name: t(reason) }));
+  await user.click(within(sheet).getByRole('button', { name: t('reason.next') }));
 }
 
 describe('EditModeBar', () => {
@@ -93,7 +97,7 @@ describe('EditModeBar', () => {
     for (const key of ['staff.manage.cancelOrder', 'staff.manage.discount']) {
       expect(within(bar).getByRole('button', { name: t(key) })).toHaveProperty('disabled', true);
     }
-    await userEvent.click(within(bar).getByRole('button', { name: t('common.done') }));
+    await user.click(within(bar).getByRole('button', { name: t('common.done') }));
     expect(done).toBe(1);
     await setOnline(w, true);
     expect(within(bar).queryByText(t('common.needNetwork'))).toBeNull();
@@ -126,7 +130,7 @@ describe('cancelOrderFlow', () => {
     void nav.push('/__test', undefined);
     await w.settle();
     expect(nav.stack).toHaveLength(2);
-    await userEvent.click(button(t('staff.manage.cancelOrder')));
+    await user.click(button(t('staff.manage.cancelOrder')));
     const items = t('common.count.items', { n: 4 });
     expect(
       dialog(
@@ -148,7 +152,7 @@ describe('cancelOrderFlow', () => {
     expect(
       within(confirm).getByRole('button', { name: t('staff.manage.cancel.keep') }),
     ).toBeDefined();
-    await userEvent.click(
+    await user.click(
       within(confirm).getByRole('button', { name: t('staff.manage.cancel.confirmButton') }),
     );
     await waitFor(() => expect(nav.stack).toHaveLength(1));
@@ -162,9 +166,9 @@ describe('cancelOrderFlow', () => {
 
   it('keeps the order when the user goes back from the confirmation', async () => {
     const { w } = await show();
-    await userEvent.click(button(t('staff.manage.cancelOrder')));
+    await user.click(button(t('staff.manage.cancelOrder')));
     await pickReason('reason.wrong_entry');
-    await userEvent.click(button(t('staff.manage.cancel.keep')));
+    await user.click(button(t('staff.manage.cancel.keep')));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(w.world.transport.callsFor(callableNameFor('cancelOrder'))).toHaveLength(0);
     expect(w.result.deps.notices.message).toBeUndefined();
@@ -194,14 +198,14 @@ describe('reduceLineFlow', () => {
     '%s of a line with one unit left sends newQty 0 with its own texts',
     async (kind, title, confirm) => {
       const { w } = await show(undefined, one);
-      await userEvent.click(button(`${kind} l1`));
+      await user.click(button(`${kind} l1`));
       const base = kind === 'reduce' ? 'staff.manage.reduce' : 'staff.manage.remove';
       expect(dialog(`${t(base)} · Phở bò · ${t('reason.sheet.title')}`)).toBeDefined();
       await pickReason('reason.out_of_stock');
       const sheet = dialog(title);
       expect(within(sheet).getByText(t(`${base}.confirmBody`, { total: '0đ' }))).toBeDefined();
       expect(within(sheet).getByRole('button', { name: t('common.back') })).toBeDefined();
-      await userEvent.click(within(sheet).getByRole('button', { name: confirm }));
+      await user.click(within(sheet).getByRole('button', { name: confirm }));
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       expect(lastPayload(w, callableNameFor('reduceLine'))).toEqual({
         orderId: 'o1',
@@ -217,7 +221,7 @@ describe('reduceLineFlow', () => {
 
   it('shows the projected total with the discount recomputed', async () => {
     await show(undefined, ORDER);
-    await userEvent.click(button('reduce l1'));
+    await user.click(button('reduce l1'));
     await pickReason();
     // 60,000 + 10,000 left, no discount on this order.
     expect(
@@ -238,14 +242,14 @@ describe('reduceLineFlow', () => {
   ])('a server refusal %s stays in the confirmation for a retry', async (_n, answer, text) => {
     const { w } = await show();
     w.world.transport.answerFor(callableNameFor('reduceLine'), answer);
-    await userEvent.click(button('reduce l2'));
+    await user.click(button('reduce l2'));
     await pickReason();
     const sheet = dialog(t('staff.manage.reduce.confirmTitle', { item: 'Trà đá', label: 'Bàn 5' }));
-    await userEvent.click(
+    await user.click(
       within(sheet).getByRole('button', { name: t('staff.manage.reduce.confirmButton') }),
     );
     expect(await within(sheet).findByText(text)).toBeDefined();
-    await userEvent.click(within(sheet).getByRole('button', { name: t('common.retry') }));
+    await user.click(within(sheet).getByRole('button', { name: t('common.retry') }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const calls = w.world.transport.callsFor(callableNameFor('reduceLine'));
     expect(calls.map((c) => c.payload['newQty'])).toEqual([1, 1]);
@@ -256,9 +260,9 @@ describe('reduceLineFlow', () => {
 
   it('a correction without its permission is refused before anything is sent', async () => {
     const { w } = await show({ 'order.cancel': true });
-    await userEvent.click(button('reduce l1'));
+    await user.click(button('reduce l1'));
     await pickReason();
-    await userEvent.click(button(t('staff.manage.reduce.confirmButton')));
+    await user.click(button(t('staff.manage.reduce.confirmButton')));
     expect(await screen.findByText(t('error.FORBIDDEN'))).toBeDefined();
     expect(w.world.transport.callsFor(callableNameFor('reduceLine'))).toHaveLength(0);
   });

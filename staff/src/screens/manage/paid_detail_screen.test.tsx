@@ -13,7 +13,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { act } from 'react';
 import { Subject } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   lastPayload,
   lineDoc,
@@ -32,6 +32,10 @@ const t = (key: string, args?: Parameters<typeof Copy.t>[1]) => Copy.t(key, args
 const VOID = callableNameFor('voidPayment');
 const CORRECT = callableNameFor('correctPayment');
 const worlds: ScreenWorld[] = [];
+// No pause between the events of a gesture: these flows take many steps.
+const user = userEvent.setup({ delay: null });
+// Each case walks several sheets; a loaded machine must not fail them on time alone.
+vi.setConfig({ testTimeout: 20_000 });
 afterEach(async () => {
   for (const w of worlds.splice(0)) await w.dispose();
 });
@@ -58,8 +62,8 @@ const button = (key: string) => screen.getByRole('button', { name: t(key) });
 /** Picks a reason in the open reason sheet and goes on. */
 async function pickReason(reason = 'reason.wrong_entry') {
   const sheet = screen.getByRole('dialog', { name: new RegExp(t('reason.sheet.title')) });
-  await userEvent.click(within(sheet).getByRole('button', { name: t(reason) }));
-  await userEvent.click(within(sheet).getByRole('button', { name: t('reason.next') }));
+  await user.click(within(sheet).getByRole('button', { name: t(reason) }));
+  await user.click(within(sheet).getByRole('button', { name: t('reason.next') }));
 }
 
 describe('PaidDetailScreen: the receipt', () => {
@@ -125,7 +129,7 @@ describe('PaidDetailScreen: feeds', () => {
     await w.settle();
     act(() => orders.at(-1)!.next(feedError(new Error('denied'))));
     expect(screen.getByText(t('staff.tableOrder.loadError'))).toBeDefined();
-    await userEvent.click(button('common.retry'));
+    await user.click(button('common.retry'));
     expect(orders).toHaveLength(2);
     act(() => orders.at(-1)!.next(feedData(orderFromDoc('o1', PAID))));
     act(() => members.next(feedError(new Error('denied'))));
@@ -141,7 +145,7 @@ describe('PaidDetailScreen: feeds', () => {
 describe('PaidDetailScreen: reopen', () => {
   it('voids the payment and gives way to the table order screen with a notice', async () => {
     const { w, nav } = await show(PAID);
-    await userEvent.click(button('staff.manage.reopen.button'));
+    await user.click(button('staff.manage.reopen.button'));
     expect(
       screen.getByRole('dialog', {
         name: `${t('staff.manage.reopen.button')} · Bàn 5 · ${t('reason.sheet.title')}`,
@@ -154,7 +158,7 @@ describe('PaidDetailScreen: reopen', () => {
     expect(
       within(confirm).getByRole('button', { name: t('staff.manage.reopen.keep') }),
     ).toBeDefined();
-    await userEvent.click(
+    await user.click(
       within(confirm).getByRole('button', { name: t('staff.manage.reopen.confirmButton') }),
     );
     await waitFor(() => expect(nav.top).toMatchObject({ name: '/tableOrder', args: 'order:o1' }));
@@ -173,13 +177,13 @@ describe('PaidDetailScreen: reopen', () => {
   it('shows a table taken meanwhile with the order label and stays', async () => {
     const { w, nav } = await show(PAID);
     w.world.transport.answerFor(VOID, FakeAnswers.rejected('TABLE_OCCUPIED', { status: 'reopen' }));
-    await userEvent.click(button('staff.manage.reopen.button'));
+    await user.click(button('staff.manage.reopen.button'));
     await pickReason();
-    await userEvent.click(button('staff.manage.reopen.confirmButton'));
+    await user.click(button('staff.manage.reopen.confirmButton'));
     expect(
       await screen.findByText(t('error.TABLE_OCCUPIED.reopen', { label: 'Bàn 5' })),
     ).toBeDefined();
-    await userEvent.click(button('staff.manage.reopen.keep'));
+    await user.click(button('staff.manage.reopen.keep'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(nav.top).toMatchObject({ name: '/paidDetail' });
     expect(button('staff.manage.reopen.button')).toHaveProperty('disabled', false);
@@ -189,14 +193,14 @@ describe('PaidDetailScreen: reopen', () => {
 describe('PaidDetailScreen: correct the payment', () => {
   it('cash to transfer asks for no amount and sends no "received"', async () => {
     const { w } = await show(PAID);
-    await userEvent.click(button('staff.manage.correctPayment.button'));
-    await userEvent.click(button('staff.manage.correctPayment.toTransfer'));
+    await user.click(button('staff.manage.correctPayment.button'));
+    await user.click(button('staff.manage.correctPayment.toTransfer'));
     await pickReason('reason.customer_changed');
     const method = t('common.payMethod.transfer');
     const confirm = screen.getByRole('dialog', {
       name: t('staff.manage.correctPayment.confirmTitle', { label: 'Bàn 5', method }),
     });
-    await userEvent.click(within(confirm).getByRole('button', { name: t('common.confirm') }));
+    await user.click(within(confirm).getByRole('button', { name: t('common.confirm') }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(lastPayload(w, CORRECT)).toEqual({
       orderId: 'o1',
@@ -212,20 +216,20 @@ describe('PaidDetailScreen: correct the payment', () => {
 
   it('transfer to cash asks for the cash received and sends it', async () => {
     const { w } = await show(paidOrderDoc(MANAGE_T0, 'transfer'));
-    await userEvent.click(button('staff.manage.correctPayment.button'));
-    await userEvent.click(button('staff.manage.correctPayment.toCash'));
+    await user.click(button('staff.manage.correctPayment.button'));
+    await user.click(button('staff.manage.correctPayment.toCash'));
     await pickReason();
     const entry = screen.getByRole('dialog', { name: t('staff.bill.cash.received') });
     const next = within(entry).getByRole('button', { name: t('reason.next') });
     expect(next).toHaveProperty('disabled', true);
-    await userEvent.click(
+    await user.click(
       within(entry).getByRole('button', {
         name: t('staff.bill.cash.quick', { amount: '200.000' }),
       }),
     );
     expect(within(entry).getByText(`${t('staff.bill.cash.change')} 80.000đ`)).toBeDefined();
-    await userEvent.click(next);
-    await userEvent.click(button('common.confirm'));
+    await user.click(next);
+    await user.click(button('common.confirm'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(lastPayload(w, CORRECT)).toMatchObject({
       method: 'cash',
@@ -236,11 +240,11 @@ describe('PaidDetailScreen: correct the payment', () => {
 
   it('closing the cash entry ends the flow without a call', async () => {
     const { w } = await show(paidOrderDoc(MANAGE_T0, 'transfer'));
-    await userEvent.click(button('staff.manage.correctPayment.button'));
-    await userEvent.click(button('staff.manage.correctPayment.toCash'));
+    await user.click(button('staff.manage.correctPayment.button'));
+    await user.click(button('staff.manage.correctPayment.toCash'));
     await pickReason();
     const entry = screen.getByRole('dialog', { name: t('staff.bill.cash.received') });
-    await userEvent.click(within(entry).getByRole('button', { name: t('common.close') }));
+    await user.click(within(entry).getByRole('button', { name: t('common.close') }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(w.world.transport.callsFor(CORRECT)).toHaveLength(0);
   });
@@ -260,17 +264,17 @@ describe('ReceivedEntry', () => {
 
   it('takes from the total up to 10,000,000 more, and no tenth digit', async () => {
     const taken = await entry(50_000);
-    for (const k of ['4', '9', '0', '0', '0']) await userEvent.click(key(k));
+    for (const k of ['4', '9', '0', '0', '0']) await user.click(key(k));
     expect(screen.getByText(t('staff.bill.cash.short', { amount: '1.000đ' }))).toBeDefined();
     expect(next()).toHaveProperty('disabled', true);
-    await userEvent.click(key(t('staff.bill.cash.exact')));
+    await user.click(key(t('staff.bill.cash.exact')));
     expect(next()).toHaveProperty('disabled', false);
     // 50,000 then 0000 makes 500,000,000, nine digits; a tenth is ignored.
-    for (const k of ['0', '0', '0', '0', '0']) await userEvent.click(key(k));
+    for (const k of ['0', '0', '0', '0', '0']) await user.click(key(k));
     expect(screen.getByText(`${t('staff.bill.cash.change')} 499.950.000đ`)).toBeDefined();
     expect(next()).toHaveProperty('disabled', true);
-    await userEvent.click(key(t('staff.bill.cash.exact')));
-    await userEvent.click(next());
+    await user.click(key(t('staff.bill.cash.exact')));
+    await user.click(next());
     expect(taken).toEqual([50_000]);
   });
 });

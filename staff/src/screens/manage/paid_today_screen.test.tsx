@@ -14,6 +14,8 @@ import { PaidTodayScreen } from './paid_today_screen';
 
 const t = (key: string, args?: Parameters<typeof Copy.t>[1]) => Copy.t(key, args);
 const worlds: ScreenWorld[] = [];
+// No pause between the events of a gesture: these flows take many steps.
+const user = userEvent.setup({ delay: null });
 beforeEach(() => {
   // Noon in Vietnam on the fixtures' day; only the clock is fake, timers run.
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -71,7 +73,7 @@ describe('PaidTodayScreen', () => {
     ]);
     const discounted = screen.getByRole('button', { name: rows[0]! });
     expect(within(discounted).getByText(t('owner.bills.tag.discounted'))).toBeDefined();
-    await userEvent.click(screen.getByRole('button', { name: rows[1]! }));
+    await user.click(screen.getByRole('button', { name: rows[1]! }));
     expect(nav.top).toMatchObject({ name: '/paidDetail', args: 'a' });
   });
 
@@ -103,7 +105,7 @@ describe('PaidTodayScreen', () => {
     expect(screen.getByText(t('staff.tableOrder.loadError'))).toBeDefined();
     w.world.db.setPathError(`${RESTAURANT}/orders`, undefined);
     putOrder(w, 'a', paidOrderDoc(new Date()));
-    await userEvent.click(screen.getByRole('button', { name: t('common.retry') }));
+    await user.click(screen.getByRole('button', { name: t('common.retry') }));
     await w.settle();
     expect(screen.queryByText(t('staff.tableOrder.loadError'))).toBeNull();
     expect(screen.getByTestId('paid-today-summary').textContent).toContain('1');

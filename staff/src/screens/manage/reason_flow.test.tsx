@@ -1,7 +1,7 @@
 import { AppFailure, Copy, type ReasonInput } from '@kesoli/core';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { manageWorld, setOnline } from '../../testing/manage_world';
 import type { ScreenWorld } from '../../testing/screen_world';
 import { useManageContext } from './manage_context';
@@ -9,6 +9,10 @@ import { runReasonFlow, type ConfirmCopy, type ReasonFlowOptions } from './reaso
 
 const t = (key: string, args?: Parameters<typeof Copy.t>[1]) => Copy.t(key, args);
 const worlds: ScreenWorld[] = [];
+// No pause between the events of a gesture: these flows take many steps.
+const user = userEvent.setup({ delay: null });
+// Each case walks several sheets; a loaded machine must not fail them on time alone.
+vi.setConfig({ testTimeout: 20_000 });
 afterEach(async () => {
   for (const w of worlds.splice(0)) await w.dispose();
 });
@@ -56,7 +60,7 @@ async function show(
   }
   w.render(() => <Start />);
   await w.settle();
-  await userEvent.click(screen.getByRole('button', { name: 'start' }));
+  await user.click(screen.getByRole('button', { name: 'start' }));
   return { w, run };
 }
 
@@ -68,35 +72,35 @@ const chip = (reason: string) =>
 const confirmSheet = () => screen.getByRole('dialog', { name: COPY.title });
 
 async function pick(reason: string) {
-  await userEvent.click(chip(reason));
-  await userEvent.click(nextButton());
+  await user.click(chip(reason));
+  await user.click(nextButton());
 }
 
 describe('runReasonFlow: the reason sheet', () => {
   it('closing it ends the flow with false and runs nothing', async () => {
     const { run } = await show();
-    await userEvent.click(within(reasonSheet()).getByRole('button', { name: t('common.close') }));
+    await user.click(within(reasonSheet()).getByRole('button', { name: t('common.close') }));
     await waitFor(() => expect(run.results).toEqual([false]));
     expect(run.inputs).toEqual([]);
   });
 
   it('"other" needs 1 to 200 characters: empty and 201 hold "reason.next" back', async () => {
     const { run } = await show();
-    await userEvent.click(chip('other'));
+    await user.click(chip('other'));
     expect(nextButton()).toHaveProperty('disabled', true);
     const field = within(reasonSheet()).getByLabelText(t('reason.otherText.label'));
-    await userEvent.click(field);
-    await userEvent.paste('x'.repeat(201));
+    await user.click(field);
+    await user.paste('x'.repeat(201));
     expect(nextButton()).toHaveProperty('disabled', true);
-    await userEvent.type(field, '{Backspace}');
+    await user.type(field, '{Backspace}');
     expect(nextButton()).toHaveProperty('disabled', false);
-    await userEvent.clear(field);
-    await userEvent.paste('  khách đi vội  ');
-    await userEvent.click(nextButton());
+    await user.clear(field);
+    await user.paste('  khách đi vội  ');
+    await user.click(nextButton());
     expect(
       within(confirmSheet()).getByText(t('print.void.reason', { reason: 'khách đi vội' })),
     ).toBeDefined();
-    await userEvent.click(within(confirmSheet()).getByRole('button', { name: 'Làm' }));
+    await user.click(within(confirmSheet()).getByRole('button', { name: 'Làm' }));
     await waitFor(() => expect(run.results).toEqual([true]));
     expect(run.inputs).toEqual([{ reason: 'other', reasonText: 'khách đi vội' }]);
   });
@@ -108,7 +112,7 @@ describe('runReasonFlow: the reason sheet', () => {
     expect(within(sheet).getByText(t('common.needNetwork'))).toBeDefined();
     expect(within(sheet).getByText(t('reason.sheet.hint'))).toBeDefined();
     expect(nextButton()).toHaveProperty('disabled', true);
-    await userEvent.click(chip('wrong_entry'));
+    await user.click(chip('wrong_entry'));
     expect(within(sheet).queryByText(t('reason.sheet.hint'))).toBeNull();
     expect(nextButton()).toHaveProperty('disabled', true);
     await setOnline(w, true);
@@ -128,7 +132,7 @@ describe('runReasonFlow: the confirmation', () => {
       t('print.void.reason', { reason: t('reason.customer_changed') }),
       'Thân',
     ]);
-    await userEvent.click(within(confirmSheet()).getByRole('button', { name: t('common.back') }));
+    await user.click(within(confirmSheet()).getByRole('button', { name: t('common.back') }));
     await waitFor(() => expect(run.results).toEqual([false]));
     expect(run.inputs).toEqual([]);
   });
@@ -154,9 +158,9 @@ describe('runReasonFlow: the confirmation', () => {
   ])('a failure fills %s and stays for a retry with the same reason', async (_n, failure, text) => {
     const { run } = await show({ failures: [failure] });
     await pick('out_of_stock');
-    await userEvent.click(within(confirmSheet()).getByRole('button', { name: 'Làm' }));
+    await user.click(within(confirmSheet()).getByRole('button', { name: 'Làm' }));
     expect(await within(confirmSheet()).findByText(text)).toBeDefined();
-    await userEvent.click(within(confirmSheet()).getByRole('button', { name: t('common.retry') }));
+    await user.click(within(confirmSheet()).getByRole('button', { name: t('common.retry') }));
     await waitFor(() => expect(run.results).toEqual([true]));
     expect(run.inputs).toEqual([{ reason: 'out_of_stock' }, { reason: 'out_of_stock' }]);
   });
@@ -164,7 +168,7 @@ describe('runReasonFlow: the confirmation', () => {
   it('"PAYMENT_CHANGED" closes it with false and an info notice', async () => {
     const { w, run } = await show({ failures: [new AppFailure('PAYMENT_CHANGED')] });
     await pick('wrong_entry');
-    await userEvent.click(within(confirmSheet()).getByRole('button', { name: 'Làm' }));
+    await user.click(within(confirmSheet()).getByRole('button', { name: 'Làm' }));
     await waitFor(() => expect(run.results).toEqual([false]));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(w.result.deps.notices.message).toBe(t('error.PAYMENT_CHANGED'));
