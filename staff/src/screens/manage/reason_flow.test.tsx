@@ -1,5 +1,6 @@
 import { AppFailure, Copy, type ReasonInput } from '@kesoli/core';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { manageWorld, setOnline } from '../../testing/manage_world';
@@ -173,6 +174,37 @@ describe('runReasonFlow: the confirmation', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(w.result.deps.notices.message).toBe(t('error.PAYMENT_CHANGED'));
     expect(w.result.deps.notices.kind).toBe('info');
+  });
+
+  it('a view gone while the step between runs ends the flow before any confirmation', async () => {
+    const w = await manageWorld();
+    worlds.push(w);
+    let release: (go: boolean) => void = () => {};
+    let hide: () => void = () => {};
+    const results: boolean[] = [];
+    function Start() {
+      const ctx = useManageContext();
+      const go = async () => {
+        const between = () => new Promise<boolean>((resolve) => (release = resolve));
+        results.push(
+          await runReasonFlow(ctx, async () => {}, COPY, {}, 'Việc X · Bàn 5', { between }),
+        );
+      };
+      return <button onClick={() => void go()}>start</button>;
+    }
+    function Page() {
+      const [shown, setShown] = useState(true);
+      hide = () => setShown(false);
+      return shown ? <Start /> : null;
+    }
+    w.render(() => <Page />);
+    await w.settle();
+    await user.click(screen.getByRole('button', { name: 'start' }));
+    await pick('customer_changed');
+    act(() => hide());
+    await act(async () => release(true));
+    await waitFor(() => expect(results).toEqual([false]));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it.each([false, undefined])(
