@@ -57,7 +57,11 @@ export function discountValue(text: string): number | undefined {
  * The discount in dong of an entered value, or undefined when the value is not allowed: a
  * percentage of 1 to 100 rounded half up to whole dong, or an amount of 1 up to the subtotal.
  */
-export function discountCut(type: DiscountType, value: number | undefined, subtotal: number) {
+export function discountCut(
+  type: DiscountType,
+  value: number | undefined,
+  subtotal: number,
+): number | undefined {
   if (value === undefined || value < 1) return undefined;
   if (type === 'percent') {
     if (value > 100) return undefined;
