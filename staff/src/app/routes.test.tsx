@@ -1,5 +1,5 @@
 import { ChangeNotifier, type Perm, type Session, type SessionState } from '@kesoli/core';
-import { sessionFor } from '@kesoli/core/testing';
+import { FakeNetworkMonitor, sessionFor } from '@kesoli/core/testing';
 import { KsNavigator, KsNavigatorController } from '@kesoli/ui';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
@@ -27,8 +27,12 @@ const withoutReports = () => sessionFor('staff', new Map<Perm, boolean>([['repor
 function setup(state: SessionState, session?: Session) {
   const controller = new TestSession();
   controller.set(state, session);
-  // The guards read nothing of the record but the session controller.
-  const deps = { session: controller } as unknown as StaffDeps;
+  // The guards read nothing of the record but the session controller; the report pages also
+  // follow the network.
+  const deps = {
+    session: controller,
+    network: new FakeNetworkMonitor(true),
+  } as unknown as StaffDeps;
   // The first page needs no services: the floor would need the app's full services, and only
   // the guards of the pages pushed above it are tested here.
   const navigator = new KsNavigatorController<StaffRouteMap>(staffRouteTable, {
@@ -45,6 +49,9 @@ function setup(state: SessionState, session?: Session) {
 }
 
 const INTERNAL = 'Có lỗi bất ngờ.';
+/** The titles of the two report pages. */
+const PAID_TODAY = 'Đã thu hôm nay';
+const PAID_DETAIL = 'Đã thu tiền';
 
 type Case = readonly [
   what: string,
@@ -105,7 +112,7 @@ describe('the route table', () => {
       (n) => n.push('/paidToday', undefined),
       'active',
       withReports(),
-      '/paidToday',
+      PAID_TODAY,
     ],
     [
       '"/paidToday" without it',
@@ -133,7 +140,7 @@ describe('the route table', () => {
       (n) => Routes.toPaidDetail(n, 'o1'),
       'active',
       withReports(),
-      '/paidDetail',
+      PAID_DETAIL,
     ],
     [
       '"/paidDetail" with no id',
@@ -177,7 +184,7 @@ describe('the route table', () => {
     act(() => {
       void navigator.push('/paidToday', undefined);
     });
-    expect(top()).toHaveTextContent('/paidToday');
+    expect(top()).toHaveTextContent(PAID_TODAY);
     // The member document took the permission away: a new session for the same user.
     act(() => controller.set('active', withoutReports()));
     expect(top()).toHaveTextContent(FORBIDDEN);
