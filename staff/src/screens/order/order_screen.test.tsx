@@ -1,0 +1,210 @@
+import { Copy } from '@kesoli/core';
+import { FakeAnswers } from '@kesoli/core/testing';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { itemDoc, openOrderScreen, ORDER_TABLE, seedOrderMenu } from '../../testing/order_world';
+import { RESTAURANT, screenWorld, type ScreenWorld } from '../../testing/screen_world';
+
+const worlds: ScreenWorld[] = [];
+afterEach(async () => {
+  for (const w of worlds.splice(0)) await w.dispose();
+});
+
+async function world(): Promise<ScreenWorld> {
+  const w = await screenWorld();
+  worlds.push(w);
+  seedOrderMenu(w.world.db);
+  await w.signIn();
+  return w;
+}
+
+const t = (key: string, values?: Record<string, string | number>) => Copy.t(key, values);
+const button = (name: string) => screen.getByRole('button', { name });
+const addButton = (name: string, price: number) =>
+  button(t('staff.order.item.add.a11y', { item: name, amount: `${price} đồng` }));
+const cartBar = () => within(screen.getByTestId('cart-bar'));
+/** The cart bar's own button, which opens the cart sheet for review. */
+const openCart = async (n: number) => {
+  await userEvent.click(
+    cartBar().getByRole('button', { name: t('staff.order.reviewCount', { n }) }),
+  );
+};
+const dialog = () => within(screen.getByRole('dialog'));
+const cartOf = (w: ScreenWorld, key = ORDER_TABLE.id) => w.result.deps.cart.cartFor(key);
+const sentActions = (w: ScreenWorld) => w.world.transport.calls.map((c) => c.action);
+
+describe('OrderScreen: menu and adding', () => {
+  it('marks the first category before any tap while listing every item, then filters', async () => {
+    const w = await world();
+    await openOrderScreen(w);
+    expect(screen.getByText(t('staff.order.title.dineIn', { label: 'Bàn 1' }))).toBeInTheDocument();
+    expect(button('Món chính, Món chính')).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByText('Cà phê sữa')).toBeInTheDocument();
+    await userEvent.click(button('Đồ uống, Đồ uống'));
+    expect(screen.queryByText('Phở bò')).toBeNull();
+    expect(screen.getByText('Trà đá')).toBeInTheDocument();
+  });
+
+  it('searches without accents over every category and says when nothing matches', async () => {
+    const w = await world();
+    await openOrderScreen(w);
+    const field = screen.getByPlaceholderText(t('staff.order.search.placeholder'));
+    await userEvent.type(field, 'CA PHE');
+    expect(screen.getByText('Cà phê sữa')).toBeInTheDocument();
+    expect(screen.queryByText('Phở bò')).toBeNull();
+    await userEvent.clear(field);
+    await userEvent.type(field, 'pizza');
+    expect(screen.getByText(t('staff.order.search.empty', { q: 'pizza' }))).toBeInTheDocument();
+  });
+
+  it('adds and removes units, shows the cart bar and keeps the cart in the store', async () => {
+    const w = await world();
+    await openOrderScreen(w);
+    expect(screen.queryByTestId('cart-bar')).toBeNull();
+    await userEvent.click(addButton('Phở bò', 50_000));
+    await userEvent.click(addButton('Phở bò', 50_000));
+    await userEvent.click(addButton('Bún chả', 45_000));
+    expect(
+      cartBar().getByRole('button', { name: t('staff.order.reviewCount', { n: 3 }) }),
+    ).toBeEnabled();
+    expect(cartOf(w).count).toBe(3);
+  });
+
+  it('shows the sold-out toast for an item that became unavailable', async () => {
+    const w = await world();
+    await openOrderScreen(w);
+    act(() =>
+      w.world.db.set(
+        `${RESTAURANT}/items/pho`,
+        itemDoc({ name: 'Phở bò', price: 50_000, sort: 1, available: false }),
+      ),
+    );
+    await w.settle();
+    await userEvent.click(button(t('staff.order.item.sold.a11y', { item: 'Phở bò' })));
+    expect(
+      screen.getByText(t('staff.order.item.soldToast', { item: 'Phở bò' })),
+    ).toBeInTheDocument();
+  });
+
+  it('adds a combo alone when its drinks are put off', async () => {
+    const w = await world();
+    await openOrderScreen(w);
+    await userEvent.click(addButton('Combo trưa', 60_000));
+    await userEvent.click(dialog().getByRole('button', { name: t('comboDrinks.picker.later') }));
+    await waitFor(() => expect(cartOf(w).lines.map((l) => l.name)).toEqual(['Combo trưa']));
+  });
+
+  it('takes up the cart of an earlier visit at once', async () => {
+    const w = await world();
+    const nav = await openOrderScreen(w);
+    await userEvent.click(addButton('Phở bò', 50_000));
+    act(() => nav.popToFirst());
+    expect(screen.queryByTestId('order-screen')).toBeNull();
+    act(() => {
+      void nav.push('/order', { table: ORDER_TABLE, takeaway: false, newOrder: false });
+    });
+    await w.settle();
+    expect(
+      cartBar().getByRole('button', { name: t('staff.order.reviewCount', { n: 1 }) }),
+    ).toBeInTheDocument();
+  });
+});
+
+const appBack = () =>
+  userEvent.click(screen.getAllByRole('button', { name: t('common.back') })[0]!);
+const sendFromSheet = (n: number) =>
+  userEvent.click(dialog().getByRole('button', { name: t('staff.order.review.send', { n }) }));
+
+describe('OrderScreen: sending', () => {
+  it('sends a new dine-in order from the cart sheet and returns to the floor', async () => {
+    const w = await world();
+    await openOrderScreen(w);
+    await userEvent.click(addButton('Phở bò', 50_000));
+    await openCart(1);
+    expect(dialog().getByText('Phở bò')).toBeInTheDocument();
+    await sendFromSheet(1);
+    await waitFor(() => expect(screen.queryByTestId('order-screen')).toBeNull());
+    expect(sentActions(w)).toContain('createDineIn');
+    expect(cartOf(w).count).toBe(0);
+  });
+
+  it('sends nothing for an item that sold out and says all is gone', async () => {
+    const w = await world();
+    await openOrderScreen(w);
+    await userEvent.click(addButton('Phở bò', 50_000));
+    act(() =>
+      w.world.db.set(
+        `${RESTAURANT}/items/pho`,
+        itemDoc({ name: 'Phở bò', price: 50_000, sort: 1, available: false }),
+      ),
+    );
+    await w.settle();
+    await openCart(1);
+    expect(dialog().getByText(t('staff.order.cart.lineSold'))).toBeInTheDocument();
+    await sendFromSheet(1);
+    await waitFor(() =>
+      expect(screen.getByText(t('staff.order.soldOut.allGone'))).toBeInTheDocument(),
+    );
+    expect(dialog().queryByRole('button', { name: t('staff.order.soldOut.send') })).toBeNull();
+    expect(dialog().getByRole('button', { name: t('common.back') })).toBeInTheDocument();
+    expect(sentActions(w)).not.toContain('createDineIn');
+    expect(cartOf(w).count).toBe(0);
+  });
+
+  it('shows a refused send with its lines back, and its retry sends again', async () => {
+    const w = await world();
+    w.world.transport.answerFor('createDineIn', FakeAnswers.rejected('INVALID'));
+    await openOrderScreen(w);
+    await userEvent.click(addButton('Phở bò', 50_000));
+    await openCart(1);
+    await sendFromSheet(1);
+    await waitFor(() => expect(screen.getByText(t('staff.order.sendFailed'))).toBeInTheDocument());
+    expect(cartOf(w).lines.map((l) => l.name)).toEqual(['Phở bò']);
+    expect(screen.getByTestId('order-screen')).toBeInTheDocument();
+    await userEvent.click(button(t('common.retry')));
+    await waitFor(() => expect(screen.queryByTestId('order-screen')).toBeNull());
+    expect(sentActions(w).filter((a) => a === 'createDineIn')).toHaveLength(2);
+  });
+});
+
+describe('OrderScreen: leaving', () => {
+  it('pops an empty screen without a question', async () => {
+    const w = await world();
+    await openOrderScreen(w);
+    await appBack();
+    expect(screen.queryByTestId('order-screen')).toBeNull();
+  });
+
+  it('asks before dropping lines: stay and close keep the cart, discard empties it', async () => {
+    const w = await world();
+    await openOrderScreen(w);
+    await userEvent.click(addButton('Phở bò', 50_000));
+    await userEvent.click(addButton('Phở bò', 50_000));
+    await appBack();
+    expect(dialog().getByText(t('staff.order.leave.title', { n: 2 }))).toBeInTheDocument();
+    await userEvent.click(dialog().getByRole('button', { name: t('staff.order.leave.stay') }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await appBack();
+    await userEvent.click(dialog().getByRole('button', { name: t('common.close') }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(cartOf(w).count).toBe(2);
+    await appBack();
+    await userEvent.click(dialog().getByRole('button', { name: t('staff.order.leave.discard') }));
+    await waitFor(() => expect(screen.queryByTestId('order-screen')).toBeNull());
+    expect(cartOf(w).count).toBe(0);
+  });
+
+  it('stays with a notice when the emptied cart cannot be saved', async () => {
+    const w = await world();
+    await openOrderScreen(w);
+    await userEvent.click(addButton('Phở bò', 50_000));
+    await act(() => w.result.deps.cart.flush());
+    await appBack();
+    w.world.files.failWrite(1, { continuous: true });
+    await userEvent.click(dialog().getByRole('button', { name: t('staff.order.leave.discard') }));
+    await waitFor(() => expect(screen.getAllByText(t('error.INTERNAL')).length).toBeGreaterThan(0));
+    expect(screen.getByTestId('order-screen')).toBeInTheDocument();
+    expect(screen.getByText(t('staff.order.title.dineIn', { label: 'Bàn 1' }))).toBeInTheDocument();
+  });
+});
