@@ -165,7 +165,13 @@ describe('Sold-out replies', () => {
     await openCart(2);
     w.world.files.failWrite(1, { continuous: true });
     await userEvent.click(dialog().getByRole('button', { name: sendLabel(2) }));
-    await waitFor(() => expect(screen.getAllByText(t('error.INTERNAL')).length).toBeGreaterThan(0));
+    await waitFor(() =>
+      expect(
+        screen
+          .queryAllByText(t('error.INTERNAL'))
+          .filter((node) => node.closest('[data-ks-announcer]') === null),
+      ).toHaveLength(1),
+    );
     expect(screen.queryByText(t('staff.order.soldOut.body', { item: 'Phở bò' }))).toBeNull();
     expect(w.result.deps.cart.cartFor('t1').lines.map((l) => l.name)).toEqual(['Bún chả']);
     expect(screen.getByTestId('order-screen')).toBeInTheDocument();

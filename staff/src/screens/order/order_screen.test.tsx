@@ -1,9 +1,15 @@
 import { Copy } from '@kesoli/core';
-import { FakeAnswers } from '@kesoli/core/testing';
+import { FakeAnswers, menuItemRecord } from '@kesoli/core/testing';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { itemDoc, openOrderScreen, ORDER_TABLE, seedOrderMenu } from '../../testing/order_world';
+import {
+  HomePage,
+  itemDoc,
+  openOrderScreen,
+  ORDER_TABLE,
+  seedOrderMenu,
+} from '../../testing/order_world';
 import { RESTAURANT, screenWorld, type ScreenWorld } from '../../testing/screen_world';
 
 const worlds: ScreenWorld[] = [];
@@ -30,6 +36,9 @@ const openCart = async (n: number) => {
     cartBar().getByRole('button', { name: t('staff.order.reviewCount', { n }) }),
   );
 };
+/** Elements showing `text`, leaving out the screen reader's announcement of it. */
+const shown = (text: string) =>
+  screen.queryAllByText(text).filter((node) => node.closest('[data-ks-announcer]') === null);
 const dialog = () => within(screen.getByRole('dialog'));
 const cartOf = (w: ScreenWorld, key = ORDER_TABLE.id) => w.result.deps.cart.cartFor(key);
 const sentActions = (w: ScreenWorld) => w.world.transport.calls.map((c) => c.action);
@@ -203,8 +212,121 @@ describe('OrderScreen: leaving', () => {
     await appBack();
     w.world.files.failWrite(1, { continuous: true });
     await userEvent.click(dialog().getByRole('button', { name: t('staff.order.leave.discard') }));
-    await waitFor(() => expect(screen.getAllByText(t('error.INTERNAL')).length).toBeGreaterThan(0));
+    await waitFor(() => expect(shown(t('error.INTERNAL'))).toHaveLength(1));
     expect(screen.getByTestId('order-screen')).toBeInTheDocument();
     expect(screen.getByText(t('staff.order.title.dineIn', { label: 'Bàn 1' }))).toBeInTheDocument();
+  });
+});
+
+describe('OrderScreen: a kept failed send', () => {
+  async function failedSend() {
+    const w = await world();
+    w.world.transport.answerFor('createDineIn', FakeAnswers.rejected('FORBIDDEN'));
+    const nav = await openOrderScreen(w);
+    await userEvent.click(addButton('Phở bò', 50_000));
+    await openCart(1);
+    await sendFromSheet(1);
+    await waitFor(() => expect(button(t('notif.permission.later'))).toBeInTheDocument());
+    return { w, nav };
+  }
+
+  it('goes to the floor on back without a question, and shows the failure again on return', async () => {
+    const { w, nav } = await failedSend();
+    // The kept entry's own failure text.
+    expect(shown(t('error.FORBIDDEN'))).toHaveLength(1);
+    await appBack();
+    await waitFor(() => expect(screen.queryByTestId('order-screen')).toBeNull());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(cartOf(w).count).toBe(1);
+    act(() => {
+      void nav.push('/order', { table: ORDER_TABLE, takeaway: false, newOrder: false });
+    });
+    await w.settle();
+    expect(button(t('notif.permission.later'))).toBeInTheDocument();
+    expect(button(t('net.pending.discard'))).toBeInTheDocument();
+    expect(shown(t('error.FORBIDDEN'))).toHaveLength(1);
+  });
+
+  it('discards the kept send after a confirmation naming its items; the screen stays', async () => {
+    const { w } = await failedSend();
+    await userEvent.click(button(t('net.pending.discard')));
+    expect(dialog().getByText(/Phở bò/)).toBeInTheDocument();
+    await userEvent.click(
+      dialog().getByRole('button', { name: t('net.pending.discard.confirmButton') }),
+    );
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(cartOf(w).count).toBe(0);
+    expect(shown(t('error.FORBIDDEN'))).toEqual([]);
+    expect(screen.queryByRole('button', { name: t('notif.permission.later') })).toBeNull();
+    expect(screen.getByTestId('order-screen')).toBeInTheDocument();
+    const outbox = w.result.deps.session.services!.outbox.current;
+    expect(outbox.filter((e) => e.action === 'createDineIn' && e.status === 'failed')).toEqual([]);
+  });
+});
+
+describe('OrderScreen: modes', () => {
+  it('shows the offline banner and still adds', async () => {
+    const w = await world();
+    await openOrderScreen(w);
+    expect(screen.queryByText(t('net.offline.bannerEmpty'))).toBeNull();
+    act(() => w.platform.connectivity.emit(['none']));
+    await w.settle();
+    expect(screen.getByText(t('net.offline.bannerEmpty'))).toBeInTheDocument();
+    await userEvent.click(addButton('Phở bò', 50_000));
+    expect(cartOf(w).count).toBe(1);
+  });
+
+  it('takes up the unsent cart of an earlier further order at the same table', async () => {
+    const w = await world();
+    const key = `newOrder:t1:${'a'.repeat(32)}`;
+    act(() => {
+      w.result.deps.cart.cartFor(key).add(menuItemRecord('pho', { name: 'Phở bò' }));
+    });
+    await openOrderScreen(w, { table: ORDER_TABLE, newOrder: true });
+    expect(
+      cartBar().getByRole('button', { name: t('staff.order.reviewCount', { n: 1 }) }),
+    ).toBeInTheDocument();
+  });
+
+  it('adds one unit per tap under StrictMode', async () => {
+    const w = await world();
+    const nav = w.render(() => <HomePage />, { strict: true });
+    act(() => {
+      void nav.push('/order', { table: ORDER_TABLE, takeaway: false, newOrder: false });
+    });
+    await w.settle();
+    await userEvent.click(addButton('Phở bò', 50_000));
+    expect(cartOf(w).count).toBe(1);
+    await appBack();
+    expect(dialog().getByText(t('staff.order.leave.title', { n: 1 }))).toBeInTheDocument();
+  });
+});
+
+describe('OrderScreen: a cart that may already have been sent', () => {
+  it('explains once, offers only the discard, and lists the lines in the confirmation', async () => {
+    const w = await world();
+    act(() => {
+      const cart = cartOf(w);
+      cart.add(menuItemRecord('pho', { name: 'Phở bò' }));
+      cart.unsure = true;
+      cart.notifyChanged();
+    });
+    await openOrderScreen(w);
+    await waitFor(() =>
+      expect(dialog().getByText(t('staff.order.cartUnsure'))).toBeInTheDocument(),
+    );
+    await userEvent.click(dialog().getByRole('button', { name: t('common.back') }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // Adding is refused while the cart is unsure.
+    await userEvent.click(addButton('Bún chả', 45_000));
+    expect(cartOf(w).count).toBe(1);
+    await userEvent.click(button(t('net.pending.discard')));
+    expect(dialog().getByText(/Phở bò/)).toBeInTheDocument();
+    await userEvent.click(
+      dialog().getByRole('button', { name: t('net.pending.discard.confirmButton') }),
+    );
+    await waitFor(() => expect(cartOf(w).count).toBe(0));
+    expect(screen.queryByText(t('staff.order.cartUnsure'))).toBeNull();
+    expect(screen.getByTestId('order-screen')).toBeInTheDocument();
   });
 });
