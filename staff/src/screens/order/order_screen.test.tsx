@@ -1,5 +1,5 @@
 import { Copy } from '@kesoli/core';
-import { FakeAnswers, menuItemRecord } from '@kesoli/core/testing';
+import { FakeAnswers, menuItemRecord, orderLineRecord, orderRecord } from '@kesoli/core/testing';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -182,7 +182,8 @@ describe('OrderScreen: leaving', () => {
     const w = await world();
     await openOrderScreen(w);
     await appBack();
-    expect(screen.queryByTestId('order-screen')).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('order-screen')).toBeNull());
   });
 
   it('asks before dropping lines: stay and close keep the cart, discard empties it', async () => {
@@ -328,5 +329,33 @@ describe('OrderScreen: a cart that may already have been sent', () => {
     await waitFor(() => expect(cartOf(w).count).toBe(0));
     expect(screen.queryByText(t('staff.order.cartUnsure'))).toBeNull();
     expect(screen.getByTestId('order-screen')).toBeInTheDocument();
+  });
+});
+
+describe('OrderScreen: adding to an open order', () => {
+  it('shows what was ordered and sends the items to that order', async () => {
+    const w = await world();
+    const order = orderRecord({
+      id: 'o7',
+      label: 'Bàn 7',
+      lines: [
+        orderLineRecord({ lineId: 'l1', qty: 3, voidedQty: 1 }),
+        orderLineRecord({ lineId: 'l2', qty: 2, voidedQty: 0 }),
+      ],
+    });
+    const nav = w.render(() => <HomePage />);
+    act(() => {
+      void nav.push('/order', { order, takeaway: false, newOrder: false });
+    });
+    await w.settle();
+    expect(screen.getByText(t('staff.order.title.addOn', { label: 'Bàn 7' }))).toBeInTheDocument();
+    expect(screen.getByText(t('staff.order.alreadyOrdered', { n: 4 }))).toBeInTheDocument();
+    await userEvent.click(addButton('Trà đá', 5_000));
+    expect(w.result.deps.cart.cartFor('order:o7').count).toBe(1);
+    await openCart(1);
+    await sendFromSheet(1);
+    await waitFor(() => expect(screen.queryByTestId('order-screen')).toBeNull());
+    const call = w.world.transport.calls.find((c) => c.action === 'addItems');
+    expect(call?.payload['orderId']).toBe('o7');
   });
 });

@@ -422,7 +422,7 @@ export function OrderScreen({ table, order, takeaway, newOrder }: OrderScreenPro
       leaveOpen: leaveOpen.current,
     });
     if (step === 'pop') {
-      route?.pop();
+      leaveTo(() => route?.pop());
       return;
     }
     if (step === 'defer') {
