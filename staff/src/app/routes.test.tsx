@@ -24,12 +24,12 @@ class TestSession extends ChangeNotifier {
 const withReports = () => sessionFor('staff', new Map<Perm, boolean>([['report.today', true]]));
 const withoutReports = () => sessionFor('staff', new Map<Perm, boolean>([['report.today', false]]));
 
-function setup(state: SessionState, session?: Session) {
+function setup(state: SessionState, session?: Session, routes = staffRouteTable) {
   const controller = new TestSession();
   controller.set(state, session);
   // The guards read nothing of the record but the session controller.
   const deps = { session: controller } as unknown as StaffDeps;
-  const navigator = new KsNavigatorController<StaffRouteMap>(staffRouteTable, {
+  const navigator = new KsNavigatorController<StaffRouteMap>(routes, {
     name: '/floor',
     args: undefined,
   });
@@ -82,13 +82,6 @@ describe('the route table', () => {
       'active',
       withoutReports(),
       'internal',
-    ],
-    [
-      '"/order" with no argument',
-      (n) => n.push('/order', undefined),
-      'active',
-      withoutReports(),
-      '/order',
     ],
     ['"/cash" with an id', (n) => n.push('/cash', 'o1'), 'active', withReports(), 'internal'],
     [
@@ -182,7 +175,11 @@ describe('the route table', () => {
   });
 
   it('pushes the order record with both flags off unless given, and pops back to the floor', async () => {
-    const { navigator } = setup('active', withoutReports());
+    // The order screen needs the app's services, which this record lacks: a plain page stands in.
+    const { navigator } = setup('active', withoutReports(), {
+      ...staffRouteTable,
+      '/order': () => <p>/order</p>,
+    });
     let popped: Promise<unknown> | undefined;
     act(() => {
       popped = Routes.toOrder(navigator, { takeaway: true });

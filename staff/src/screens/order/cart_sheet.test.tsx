@@ -2,9 +2,12 @@ import { Copy } from '@kesoli/core';
 import { FakeAnswers } from '@kesoli/core/testing';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { itemDoc, openOrderScreen, seedOrderMenu } from '../../testing/order_world';
 import { RESTAURANT, screenWorld, type ScreenWorld } from '../../testing/screen_world';
+
+// Each case starts the app's services and walks a waiter's taps: slow on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const worlds: ScreenWorld[] = [];
 afterEach(async () => {

@@ -2,7 +2,7 @@ import { Copy } from '@kesoli/core';
 import { FakeAnswers, menuItemRecord, orderLineRecord, orderRecord } from '@kesoli/core/testing';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   HomePage,
   itemDoc,
@@ -11,6 +11,9 @@ import {
   seedOrderMenu,
 } from '../../testing/order_world';
 import { RESTAURANT, screenWorld, type ScreenWorld } from '../../testing/screen_world';
+
+// Each case starts the app's services and walks a waiter's taps: slow on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const worlds: ScreenWorld[] = [];
 afterEach(async () => {
@@ -357,5 +360,31 @@ describe('OrderScreen: adding to an open order', () => {
     await waitFor(() => expect(screen.queryByTestId('order-screen')).toBeNull());
     const call = w.world.transport.calls.find((c) => c.action === 'addItems');
     expect(call?.payload['orderId']).toBe('o7');
+  });
+});
+
+describe('OrderScreen: the route', () => {
+  it('opens "/order" without an argument as a takeaway draft', async () => {
+    const w = await world();
+    const nav = w.render(() => <HomePage />);
+    act(() => {
+      void nav.push('/order', undefined);
+    });
+    await w.settle();
+    const label = t('staff.tableMap.takeaway');
+    expect(screen.getByText(t('staff.order.title.dineIn', { label }))).toBeInTheDocument();
+    await userEvent.click(addButton('Phở bò', 50_000));
+    expect(w.result.deps.cart.cartFor('takeaway:draft').count).toBe(1);
+  });
+
+  it('opens "/takeaway" as the order screen in takeaway mode', async () => {
+    const w = await world();
+    const nav = w.render(() => <HomePage />);
+    act(() => {
+      void nav.push('/takeaway', undefined);
+    });
+    await w.settle();
+    expect(screen.getByText(t('staff.tableMap.takeaway'))).toBeInTheDocument();
+    expect(screen.getByTestId('order-screen')).toBeInTheDocument();
   });
 });

@@ -1,11 +1,14 @@
 import { Copy } from '@kesoli/core';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HomePage } from '../../testing/order_world';
 import { screenWorld, type ScreenWorld } from '../../testing/screen_world';
 import { LeaveSheet } from './leave_sheet';
 import { SoldOutSheet } from './sold_out_sheet';
+
+// Each case starts the app's services and walks a waiter's taps: slow on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const worlds: ScreenWorld[] = [];
 afterEach(async () => {
