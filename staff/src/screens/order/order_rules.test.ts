@@ -10,9 +10,11 @@ import {
   comboDrinksOf,
   discardBody,
   discardNames,
+  failureItemName,
   listedItems,
   markedTab,
   minusTarget,
+  soldOutName,
   searchMenu,
   stationText,
   tabLabels,
@@ -232,5 +234,22 @@ describe('discard confirmation', () => {
     const text = Copy.t('net.pending.discard.confirmBody', { label: 'Bàn 1' });
     expect(discardBody('Bàn 1', ['A', 'B'])).toBe(`${text}\n\nA\nB`);
     expect(discardBody('Bàn 1', [])).toBe(text);
+  });
+});
+
+describe('item names for the failure banner and the sold-out sheet', () => {
+  const lines = [line({ itemId: 'a', name: 'Phở' }), line({ itemId: 'b', name: 'Trà' })];
+  it.each([
+    ['b', 'Trà'],
+    ['zz', ''],
+    [undefined, ''],
+  ])('failure item %s -> %j', (itemId, name) => {
+    expect(failureItemName(lines, itemId)).toBe(name);
+  });
+  it('takes the removed line first, then the menu, else nothing', () => {
+    const menu = [menuItemRecord('m', { name: 'Cơm' })];
+    expect(soldOutName(lines[0], menu, 'm')).toBe('Phở');
+    expect(soldOutName(undefined, menu, 'm')).toBe('Cơm');
+    expect(soldOutName(undefined, undefined, 'm')).toBe('');
   });
 });

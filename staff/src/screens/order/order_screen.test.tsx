@@ -1,6 +1,6 @@
 import { Copy } from '@kesoli/core';
 import { FakeAnswers, menuItemRecord, orderLineRecord, orderRecord } from '@kesoli/core/testing';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -10,6 +10,7 @@ import {
   ORDER_TABLE,
   seedOrderMenu,
 } from '../../testing/order_world';
+import { nextRun } from '../../app/testing/fake_platform';
 import { RESTAURANT, screenWorld, type ScreenWorld } from '../../testing/screen_world';
 
 // Each case starts the app's services and walks a waiter's taps: slow on a loaded machine.
@@ -386,5 +387,27 @@ describe('OrderScreen: the route', () => {
     await w.settle();
     expect(screen.getByText(t('staff.tableMap.takeaway'))).toBeInTheDocument();
     expect(screen.getByTestId('order-screen')).toBeInTheDocument();
+  });
+});
+
+describe('OrderScreen: the cart outlives the app', () => {
+  it('shows the lines of a cart saved before a restart', async () => {
+    const first = await world();
+    await openOrderScreen(first);
+    await userEvent.click(addButton('Phở bò', 50_000));
+    await userEvent.click(addButton('Phở bò', 50_000));
+    await act(() => first.result.deps.cart.flush());
+    await first.dispose();
+    worlds.splice(worlds.indexOf(first), 1);
+    cleanup();
+
+    const again = await screenWorld({ world: nextRun(first.world) });
+    worlds.push(again);
+    // Start-up restored the session; signing in again binds the cart store as the app does.
+    await again.signIn();
+    await openOrderScreen(again);
+    expect(
+      cartBar().getByRole('button', { name: t('staff.order.reviewCount', { n: 2 }) }),
+    ).toBeInTheDocument();
   });
 });
