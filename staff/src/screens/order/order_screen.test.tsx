@@ -411,3 +411,42 @@ describe('OrderScreen: the cart outlives the app', () => {
     ).toBeInTheDocument();
   });
 });
+
+describe('OrderScreen: while and after a send', () => {
+  it('ignores back while a send runs', async () => {
+    const w = await world();
+    w.world.transport.answerFor('createDineIn', FakeAnswers.held());
+    await openOrderScreen(w);
+    await userEvent.click(addButton('Phở bò', 50_000));
+    await openCart(1);
+    await sendFromSheet(1);
+    await waitFor(() =>
+      expect(cartBar().getByRole('button', { name: t('staff.order.sending') })).toBeInTheDocument(),
+    );
+    await appBack();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByTestId('order-screen')).toBeInTheDocument();
+    // The answer comes: the send ends and the screen goes to the floor.
+    act(() => w.world.transport.pending[0]!.resolve({ orderId: 'o1', label: 'Bàn 1' }));
+    await waitFor(() => expect(screen.queryByTestId('order-screen')).toBeNull());
+  });
+
+  it('tells that the order was paid elsewhere once the feeds were read again', async () => {
+    const w = await world();
+    w.world.transport.answerFor(
+      'addItems',
+      FakeAnswers.rejected('ORDER_NOT_OPEN', { status: 'paid' }),
+    );
+    const order = orderRecord({ id: 'o7', label: 'Bàn 7' });
+    const nav = w.render(() => <HomePage />);
+    act(() => {
+      void nav.push('/order', { order, takeaway: false, newOrder: false });
+    });
+    await w.settle();
+    await userEvent.click(addButton('Trà đá', 5_000));
+    await openCart(1);
+    await sendFromSheet(1);
+    await waitFor(() => expect(shown(t('error.ORDER_NOT_OPEN.paid'))).toHaveLength(1));
+    expect(w.result.deps.cart.cartFor('order:o7').count).toBe(1);
+  });
+});
