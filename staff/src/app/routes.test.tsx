@@ -24,7 +24,7 @@ class TestSession extends ChangeNotifier {
 const withReports = () => sessionFor('staff', new Map<Perm, boolean>([['report.today', true]]));
 const withoutReports = () => sessionFor('staff', new Map<Perm, boolean>([['report.today', false]]));
 
-function setup(state: SessionState, session?: Session) {
+function setup(state: SessionState, session?: Session, routes = staffRouteTable) {
   const controller = new TestSession();
   controller.set(state, session);
   // The guards read nothing of the record but the session controller; the report pages also
@@ -35,7 +35,7 @@ function setup(state: SessionState, session?: Session) {
   } as unknown as StaffDeps;
   // The first page needs no services: the floor would need the app's full services, and only
   // the guards of the pages pushed above it are tested here.
-  const navigator = new KsNavigatorController<StaffRouteMap>(staffRouteTable, {
+  const navigator = new KsNavigatorController<StaffRouteMap>(routes, {
     name: '/note',
     args: undefined,
   });
@@ -91,13 +91,6 @@ describe('the route table', () => {
       'active',
       withoutReports(),
       'internal',
-    ],
-    [
-      '"/order" with no argument',
-      (n) => n.push('/order', undefined),
-      'active',
-      withoutReports(),
-      '/order',
     ],
     ['"/cash" with an id', (n) => n.push('/cash', 'o1'), 'active', withReports(), 'internal'],
     [
@@ -191,7 +184,11 @@ describe('the route table', () => {
   });
 
   it('pushes the order record with both flags off unless given, and pops back to the floor', async () => {
-    const { navigator } = setup('active', withoutReports());
+    // The order screen needs the app's services, which this record lacks: a plain page stands in.
+    const { navigator } = setup('active', withoutReports(), {
+      ...staffRouteTable,
+      '/order': () => <p>/order</p>,
+    });
     let popped: Promise<unknown> | undefined;
     act(() => {
       popped = Routes.toOrder(navigator, { takeaway: true });

@@ -1,5 +1,6 @@
-import { StubScreen } from '../stub_screen/stub_screen';
+import { OrderScreen } from '../order/order_screen';
 
+/** The page of "/takeaway": the order screen taking a takeaway order. */
 export function TakeawayFlow() {
-  return <StubScreen name="/takeaway" />;
+  return <OrderScreen takeaway newOrder={false} />;
 }
