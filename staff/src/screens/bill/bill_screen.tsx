@@ -27,7 +27,7 @@ import { BillFlow } from './bill_flow';
 import { BillPrintSheet } from './bill_print_sheet';
 import { billBody, payWaiting, printVisible, shownTab, type BillTab } from './bill_rules';
 import styles from './bill_screen.module.css';
-import { BillDiscount } from './discount_entry';
+import { DiscountSheet, useManageContext } from '../manage';
 import { payFailureKey } from './failure_keys';
 import { openInvoicePaid } from './invoice_handover';
 import { PayFailedNotice } from './pay_failed_notice';
@@ -56,6 +56,7 @@ export function BillScreen({ orderId }: BillScreenProps) {
   const services = useServices();
   const session = useActiveSession();
   const navigator = useKsNavigator<StaffRouteMap>();
+  const manage = useManageContext();
   const route = useKsRoute();
   const routes = useRoutes();
   const opener = useKsSheetOpener();
@@ -222,8 +223,8 @@ export function BillScreen({ orderId }: BillScreenProps) {
           canDiscount={can(session, 'order.discount')}
           onCollect={collect}
           onPrint={printVisible(body.order, flow.restaurant) ? () => void print() : undefined}
-          onDiscount={() => void BillDiscount.show(navigator, body.order)}
-          onRemoveDiscount={() => void BillDiscount.remove(navigator, body.order)}
+          onDiscount={() => void DiscountSheet.show(manage, body.order)}
+          onRemoveDiscount={() => void DiscountSheet.remove(manage, body.order)}
         />
       );
       break;

@@ -16,7 +16,6 @@ import {
   KsIcon,
   OrderItemRow,
   ksSymmetric,
-  useKsSheetOpener,
   useTextScale,
 } from '@kesoli/ui';
 import { useMemo, type ReactNode } from 'react';
@@ -44,6 +43,7 @@ import {
   isClosedElsewhereSlot,
   reduceLineSlot,
 } from './table_order_slots';
+import { useManageContext } from '../manage';
 import styles from './table_order_screen.module.css';
 
 export interface TableOrderContentProps {
@@ -131,7 +131,7 @@ function ReadyBanner(props: {
 /** The list of the order over its bottom bar. */
 export function TableOrderContent(props: TableOrderContentProps) {
   const { flow, states, deps, routes, session } = props;
-  const opener = useKsSheetOpener();
+  const manage = useManageContext();
   const order = flow.order;
   const orderId = flow.orderId;
   const { largeText, editing, gone, awaitingDelivery, paidTakeaway, payPending } = states;
@@ -252,10 +252,10 @@ export function TableOrderContent(props: TableOrderContentProps) {
                 time={rowTimeText(line, states.stale, flow.lastDataAt)}
                 onPlus={plusAllowed(line, plusContext) ? () => flow.plus(line) : undefined}
                 onMinus={
-                  reducible ? () => void reduceLineSlot(opener, order, line, false) : undefined
+                  reducible ? () => void reduceLineSlot(manage, order, line, false) : undefined
                 }
                 onDelete={
-                  reducible ? () => void reduceLineSlot(opener, order, line, true) : undefined
+                  reducible ? () => void reduceLineSlot(manage, order, line, true) : undefined
                 }
                 actionsEnabled={states.online}
                 iconActions

@@ -1,8 +1,9 @@
 // The places on the table order screen where views of the bill, edit and invoice screens stand.
 // Each is drawn through the component here, so that the view, once it exists, goes in with a
 // one-line change inside it and the screen stays as it is.
-import { Copy, type Order, type OrderLine, type OutboxEntry } from '@kesoli/core';
-import { KsButton, ksSymmetric, type KsSheetOpener } from '@kesoli/ui';
+import type { Order, OrderLine, OutboxEntry } from '@kesoli/core';
+import { PayFailedNotice, isClosedElsewhere } from '../bill';
+import { EditBanner, EditModeBar, reduceLineFlow, type ManageContext } from '../manage';
 
 export interface PayFailedSlotProps {
   /** The failed payment entries of the order. */
@@ -13,13 +14,13 @@ export interface PayFailedSlotProps {
 }
 
 /** The notice of the order's failed payments. */
-export function PayFailedSlot(_props: PayFailedSlotProps) {
-  return null;
+export function PayFailedSlot(props: PayFailedSlotProps) {
+  return <PayFailedNotice {...props} />;
 }
 
 /** A payment refused because the order was closed on another device. */
 export function isClosedElsewhereSlot(entry: OutboxEntry): boolean {
-  return entry.failureCode === 'ORDER_NOT_OPEN';
+  return isClosedElsewhere(entry);
 }
 
 export interface InvoicePanelSlotProps {
@@ -36,8 +37,8 @@ export interface EditBannerSlotProps {
 }
 
 /** The banner above the content while edit mode is on. */
-export function EditBannerSlot(_props: EditBannerSlotProps) {
-  return null;
+export function EditBannerSlot(props: EditBannerSlotProps) {
+  return <EditBanner {...props} />;
 }
 
 export interface EditBarSlotProps {
@@ -47,23 +48,17 @@ export interface EditBarSlotProps {
   readonly largeText: boolean;
 }
 
-/** The bottom bar while edit mode is on; until it exists, only the way out of edit mode. */
-export function EditBarSlot({ onDone, largeText }: EditBarSlotProps) {
-  return (
-    <KsButton
-      kind="outline"
-      label={Copy.t('common.done')}
-      onPressed={onDone}
-      expand
-      padding={ksSymmetric(16, largeText ? 4 : 12)}
-    />
-  );
+/** The bottom bar while edit mode is on. */
+export function EditBarSlot({ order, onDone }: EditBarSlotProps) {
+  return <EditModeBar order={order} onDone={onDone} />;
 }
 
 /** Reduces a line by one unit, or removes it, through the manager's reason step. */
 export async function reduceLineSlot(
-  _opener: KsSheetOpener,
-  _order: Order,
-  _line: OrderLine,
-  _removeAll: boolean,
-): Promise<void> {}
+  ctx: ManageContext,
+  order: Order,
+  line: OrderLine,
+  removeAll: boolean,
+): Promise<void> {
+  await reduceLineFlow(ctx, order, line, removeAll);
+}
