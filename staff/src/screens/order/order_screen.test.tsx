@@ -30,7 +30,10 @@ async function world(): Promise<ScreenWorld> {
 }
 
 const t = (key: string, values?: Record<string, string | number>) => Copy.t(key, values);
-const button = (name: string) => screen.getByRole('button', { name });
+// A spoken label may start with what the row shows; the label it was given ends it.
+const endingWith = (text: string) =>
+  new RegExp(`(^|, )${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+const button = (name: string) => screen.getByRole('button', { name: endingWith(name) });
 const addButton = (name: string, price: number) =>
   button(t('staff.order.item.add.a11y', { item: name, amount: `${price} đồng` }));
 const cartBar = () => within(screen.getByTestId('cart-bar'));
