@@ -47,23 +47,16 @@ async function coldStartMs(url: string): Promise<number> {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.addInitScript((selector) => {
-        const seen = () => {
-          if (document.querySelector(selector)) {
-            (window as { __ready?: number }).__ready = performance.now();
-            return true;
-          }
-          return false;
-        };
-        new MutationObserver((_, observer) => {
-          if (seen()) observer.disconnect();
-        }).observe(document, { childList: true, subtree: true });
-      }, SIGN_IN_READY);
       await page.goto(`${url}?seed=empty`);
+      // Checked at every frame, so the frame the field first appears in is what is kept.
       await page.waitForFunction(
-        () => (window as { __ready?: number }).__ready !== undefined,
-        undefined,
-        { timeout: 30_000 },
+        (selector) => {
+          const w = window as { __ready?: number };
+          if (document.querySelector(selector)) w.__ready ??= performance.now();
+          return w.__ready !== undefined;
+        },
+        SIGN_IN_READY,
+        { polling: 'raf', timeout: 30_000 },
       );
       times.push(await page.evaluate(() => (window as unknown as { __ready: number }).__ready));
       await context.close();
