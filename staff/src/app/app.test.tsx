@@ -171,7 +171,7 @@ describe('SessionGate in the app', () => {
     w.world.db.set(`${RESTAURANT}/orders/o1`, orderDoc());
     renderApp(w);
     await signIn(w);
-    w.platform.messaging.openedFromTray.next({ data: { orderId: 'o1' } });
+    w.platform.messaging.openFromTray({ orderId: 'o1' });
     await settle(w);
     expect(tableOrderOpen()).toBe(true);
     await act(async () => {
@@ -190,7 +190,7 @@ describe('StaffApp', () => {
   it('under StrictMode: one prompt, the floor, and one launch order opened', async () => {
     const w = await started();
     w.world.db.set(`${RESTAURANT}/orders/o1`, orderDoc());
-    w.platform.messaging.launching = { data: { orderId: 'o1' } };
+    w.platform.messaging.launchMessage = { data: { orderId: 'o1' } };
     await w.signIn();
     renderApp(w, undefined, true);
     await settle(w);
@@ -221,7 +221,7 @@ describe('StaffApp push work', () => {
   ])('launched from a notice while active: %s', async (_name, exists) => {
     const w = await started();
     if (exists) w.world.db.set(`${RESTAURANT}/orders/o1`, orderDoc());
-    w.platform.messaging.launching = { data: { orderId: 'o1' } };
+    w.platform.messaging.launchMessage = { data: { orderId: 'o1' } };
     await w.signIn();
     renderApp(w);
     await settle(w);
@@ -232,7 +232,7 @@ describe('StaffApp push work', () => {
   it('a launch notice while signed out is dropped, also after signing in', async () => {
     const w = await started();
     w.world.db.set(`${RESTAURANT}/orders/o1`, orderDoc());
-    w.platform.messaging.launching = { data: { orderId: 'o1' } };
+    w.platform.messaging.launchMessage = { data: { orderId: 'o1' } };
     renderApp(w);
     await settle(w);
     await signIn(w);
@@ -246,7 +246,7 @@ describe('StaffApp push work', () => {
     renderApp(w);
     await signIn(w);
     expect(tableOrderOpen()).toBe(false);
-    w.platform.messaging.openedFromTray.next({ data: { orderId: 'o2' } });
+    w.platform.messaging.openFromTray({ orderId: 'o2' });
     await settle(w);
     expect(tableOrderOpen()).toBe(true);
   });
@@ -257,7 +257,7 @@ describe('StaffApp push work', () => {
     renderApp(w);
     await signIn(w);
     await act(async () => {
-      w.platform.messaging.openedFromTray.next({ data: { orderId: 'o2' } });
+      w.platform.messaging.openFromTray({ orderId: 'o2' });
       await w.result.deps.session.signOut();
     });
     await settle(w);
@@ -276,11 +276,11 @@ describe('StaffApp push work', () => {
     await signIn(w);
     const afterSignIn = registrations(w);
     // The stored token is the phone's: nothing more is queued, nor for a refresh to the same.
-    w.platform.messaging.tokenRefresh.next('token-1');
+    w.platform.messaging.emitToken('token-1');
     await settle(w);
     expect(registrations(w)).toBe(afterSignIn);
 
-    w.platform.messaging.tokenRefresh.next('token-2');
+    w.platform.messaging.emitToken('token-2');
     await settle(w);
     expect(registrations(w)).toBe(afterSignIn + 1);
     expect(await tokens.registeredToken('u1')).toBe('token-2');

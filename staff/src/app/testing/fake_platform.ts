@@ -12,12 +12,7 @@ import {
   MemoryFiles,
   MemoryPackageFiles,
 } from '@kesoli/core/testing';
-import { Subject } from 'rxjs';
-import type {
-  MessagingClient,
-  MessagingMessage,
-  MessagingPermissionState,
-} from '../../push/messaging_port';
+import { FakeMessagingClient } from '../../push/testing/fake_messaging';
 import type {
   AppLifecyclePort,
   ConnectionTypes,
@@ -82,28 +77,6 @@ export class FakeLifecycle implements AppLifecyclePort {
   }
 }
 
-export class FakeMessaging implements MessagingClient {
-  token: string | undefined = 'token-1';
-  permission: MessagingPermissionState = 'notDetermined';
-  launching: MessagingMessage | undefined;
-  readonly tokenRefresh = new Subject<string>();
-  readonly openedFromTray = new Subject<MessagingMessage>();
-
-  async setForegroundPresentation(): Promise<void> {}
-  async getToken(): Promise<string | undefined> {
-    return this.token;
-  }
-  async checkPermission(): Promise<MessagingPermissionState> {
-    return this.permission;
-  }
-  async requestPermission(): Promise<MessagingPermissionState> {
-    return this.permission;
-  }
-  async initialMessage(): Promise<MessagingMessage | undefined> {
-    return this.launching;
-  }
-}
-
 /** What a phone keeps between two runs of the app: files, database, accounts, backend. */
 export interface FakeWorld {
   files: MemoryFiles;
@@ -158,7 +131,7 @@ export function nextRun(world: FakeWorld): FakeWorld {
 export interface FakePlatformParts {
   readonly connectivity: FakeConnectivity;
   readonly lifecycle: FakeLifecycle;
-  readonly messaging: FakeMessaging;
+  readonly messaging: FakeMessagingClient;
   readonly opened: string[];
 }
 
@@ -174,7 +147,7 @@ export function fakePlatform(world: FakeWorld): StaffPlatform & FakePlatformPart
     documentsDirectory: () => world.files.documentsDir(),
     connectivity: new FakeConnectivity(['wifi']),
     lifecycle: new FakeLifecycle(),
-    messaging: new FakeMessaging(),
+    messaging: Object.assign(new FakeMessagingClient(), { token: 'token-1' }),
     manifestSource: new FakeManifestSource(),
     downloader: new FirebaseApkDownloader({
       files: new MemoryPackageFiles(world.files),
