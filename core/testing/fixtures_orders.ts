@@ -74,3 +74,25 @@ export function menuItemRecord(id: string, over: Partial<MenuItem> = {}): MenuIt
 export function sessionFor(role: Role, perms?: ReadonlyMap<Perm, boolean>): Session {
   return new Session({ uid: 'u1', rid: 'r1', displayName: 'An', role, unverified: false, perms });
 }
+
+/**
+ * An open dine-in order of table "t1" as the database holds it, with no lines; `over` replaces
+ * any field.
+ */
+export function orderDocData(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    kind: 'dine_in',
+    tableId: 't1',
+    label: 'Bàn 1',
+    code: 'A1',
+    status: 'open',
+    lines: [],
+    subtotal: 0,
+    total: 0,
+    batchCount: 1,
+    businessDate: '2025-01-01',
+    createdBy: 'u1',
+    createdAt: FIXTURE_T0,
+    ...over,
+  };
+}

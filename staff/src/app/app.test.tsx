@@ -3,7 +3,7 @@ import { KsFoundation } from '@kesoli/ui';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { menuItemRecord } from '@kesoli/core/testing';
+import { menuItemRecord, orderDocData } from '@kesoli/core/testing';
 import { FilePushPromptStore, FilePushTokenStore } from '../push/push_stores';
 import {
   FAKE_EMAIL_DOMAIN,
@@ -62,22 +62,7 @@ async function signIn(w: ScreenWorld) {
   await settle(w);
 }
 
-function orderDoc() {
-  return {
-    kind: 'dine_in',
-    tableId: 't1',
-    label: 'Bàn 1',
-    code: 'A1',
-    status: 'open',
-    lines: [],
-    subtotal: 0,
-    total: 0,
-    batchCount: 1,
-    businessDate: '2025-01-01',
-    createdBy: 'u1',
-    createdAt: new Date(0),
-  };
-}
+const orderDoc = () => orderDocData({ createdAt: new Date(0) });
 
 const onLogin = () => screen.queryByRole('heading', { name: t('app.name') }) !== null;
 const onFloor = () => screen.queryByTestId('floor.bottomBar') !== null;

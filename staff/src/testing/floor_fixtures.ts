@@ -7,7 +7,7 @@ import {
   type TableOrderVm,
   type TileVm,
 } from '@kesoli/core';
-import { FIXTURE_T0 } from '@kesoli/core/testing';
+import { FIXTURE_T0, orderDocData } from '@kesoli/core/testing';
 
 /** A table "t1" named "Bàn 1" in area "a1". */
 export function tableRecord(over: Partial<TableDoc> = {}): TableDoc {
@@ -101,21 +101,7 @@ export const itemDoc = (name: string, over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-export const orderDoc = (over: Record<string, unknown> = {}) => ({
-  kind: 'dine_in',
-  tableId: 't1',
-  label: 'Bàn 1',
-  code: 'A1',
-  status: 'open',
-  lines: [],
-  subtotal: 0,
-  total: 0,
-  batchCount: 1,
-  businessDate: '2025-01-01',
-  createdBy: 'u1',
-  createdAt: FIXTURE_T0,
-  ...over,
-});
+export const orderDoc = (over: Record<string, unknown> = {}) => orderDocData(over);
 
 export const ticketDoc = (over: Record<string, unknown> = {}) => ({
   orderId: 'o1',

@@ -1,5 +1,6 @@
 // Documents of the table order and ready-list tests, as the server writes them. Not part of the
 // app bundle.
+import { orderDocData } from '@kesoli/core/testing';
 import { RESTAURANT } from './screen_world';
 
 type Doc = Record<string, unknown>;
@@ -30,23 +31,13 @@ export function lineDoc(over: Doc = {}): Doc {
 }
 
 export function orderDoc(over: Doc = {}): Doc {
-  return {
-    kind: 'dine_in',
-    tableId: 't1',
-    label: 'Bàn 1',
-    code: 'A1',
-    status: 'open',
-    lines: [],
-    subtotal: 0,
-    total: 0,
-    batchCount: 1,
+  return orderDocData({
     businessDate: '2025-03-01',
-    createdBy: 'u1',
     createdByName: 'Nam',
     createdAt: T0,
     updatedAt: T0,
     ...over,
-  };
+  });
 }
 
 export function ticketItemDoc(over: Doc = {}): Doc {
