@@ -82,7 +82,10 @@ describe('AppScope', () => {
     );
     expect(screen.getByText('no centre')).toBeInTheDocument();
     rerender(
-      <AppScope deps={deps} notifications={Object.create(NotificationCenter.prototype) as NotificationCenter}>
+      <AppScope
+        deps={deps}
+        notifications={Object.create(NotificationCenter.prototype) as NotificationCenter}
+      >
         <CentreReader />
       </AppScope>,
     );
