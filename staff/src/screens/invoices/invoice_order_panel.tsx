@@ -103,6 +103,7 @@ export function InvoiceOrderPanel({ order }: InvoiceOrderPanelProps) {
             expand
             icon={<InvoiceIcon name="document" size={20} />}
             label={Copy.t('invoice.issue')}
+            data-testid="invoice.issue"
             busy={state.busy}
             {...(online && !state.busy ? { onPressed: () => void flow.issue() } : {})}
           />

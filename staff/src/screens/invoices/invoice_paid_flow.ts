@@ -9,7 +9,7 @@ import {
 import type { Subscription } from 'rxjs';
 import type { InvoicePaidArgs } from '../bill/invoice_handover';
 import type { InvoiceIssuePorts } from './invoice_issue';
-import { isBuyerInvalid, issueFailureText, newRequestId } from './invoice_rules';
+import { firstTapAsks, isBuyerInvalid, issueFailureText, newRequestId } from './invoice_rules';
 
 export interface InvoicePaidPorts extends InvoiceIssuePorts {
   order(orderId: string): Feed<Order | undefined> | undefined;
@@ -128,7 +128,8 @@ export class InvoicePaidFlow extends ChangeNotifier {
       this.notifyListeners();
     };
 
-    if (this.requestId === undefined && (order.invoiceBuyerStaged || this.issueMode === 'manual')) {
+    const asks = firstTapAsks('paidScreen', order.invoiceBuyerStaged, this.issueMode);
+    if (this.requestId === undefined && asks) {
       this.busy = true;
       this.notifyListeners();
       const choice = order.invoiceBuyerStaged ? await this.ports.chooseBuyer() : 'replace';

@@ -127,6 +127,7 @@ export function InvoicePaidScreen(props: InvoicePaidScreenProps) {
                 expand
                 icon={<InvoiceIcon name="document" size={20} />}
                 label={Copy.t('invoice.issue')}
+                data-testid="invoice.issue"
                 busy={state.busy}
                 {...(online && !state.busy && snapshot !== undefined
                   ? { onPressed: () => void flow.issue(snapshot) }

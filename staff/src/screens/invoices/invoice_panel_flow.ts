@@ -8,7 +8,13 @@ import {
 } from '@kesoli/core';
 import type { Subscription } from 'rxjs';
 import type { InvoiceIssuePorts } from './invoice_issue';
-import { isBuyerInvalid, issueFailureText, newRequestId, panelPaymentKey } from './invoice_rules';
+import {
+  firstTapAsks,
+  isBuyerInvalid,
+  issueFailureText,
+  newRequestId,
+  panelPaymentKey,
+} from './invoice_rules';
 
 /**
  * The issue action of an order's invoice panel. The payment an attempt belongs to is told by the
@@ -80,7 +86,11 @@ export class InvoicePanelFlow extends ChangeNotifier {
       this.order.paymentGeneration === paymentGeneration &&
       this.order.status === 'paid';
 
-    if (this.requestId === undefined) {
+    const mode = this.invoicing?.issueMode ?? 'auto';
+    if (
+      this.requestId === undefined &&
+      firstTapAsks('panel', this.order.invoiceBuyerStaged, mode)
+    ) {
       this.choosing = true;
       const picked = await this.pickBuyer(samePayment);
       this.choosing = false;
