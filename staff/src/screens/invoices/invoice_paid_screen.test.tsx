@@ -130,9 +130,10 @@ describe('InvoicePaidScreen: issuing', () => {
     await userEvent.click(issueButton());
     await w!.settle();
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(issuePayloads(w!)).toEqual([
-      { deviceId: expect.any(String), requestId: expect.any(String), orderId: 'o1' },
-    ]);
+    const payloads = issuePayloads(w!);
+    expect(payloads).toHaveLength(1);
+    expect(Object.keys(payloads[0] ?? {}).sort()).toEqual(['deviceId', 'orderId', 'requestId']);
+    expect(payloads[0]?.['orderId']).toBe('o1');
     expect(screen.getByText(t('invoice.status.pending'))).toBeVisible();
     expect(screen.queryByRole('button', { name: t('invoice.issue') })).toBeNull();
   });
