@@ -162,14 +162,14 @@ describe('InvoicePaidScreen: issuing', () => {
     );
     await userEvent.click(issueButton());
     await w!.settle();
-    expect(within(screen.getByTestId('invoice.paid')).getByText(message)).toBeVisible();
+    expect(within(screen.getByTestId('invoicePaidScreen')).getByText(message)).toBeVisible();
     expect(document.querySelector('img')).toBeNull();
     await userEvent.click(issueButton());
     await w!.settle();
     const ids = issuePayloads(w!).map((p) => p['requestId']);
     expect(ids).toHaveLength(2);
     expect(ids[1]).toBe(ids[0]);
-    expect(within(screen.getByTestId('invoice.paid')).queryByText(message)).toBeNull();
+    expect(within(screen.getByTestId('invoicePaidScreen')).queryByText(message)).toBeNull();
   });
 
   it("a failure without a message of its own: the app's internal error text", async () => {
@@ -260,7 +260,7 @@ describe('InvoicePaidScreen: leaving', () => {
     act(() => {
       fireEvent.keyDown(document.body, { key: 'Escape' });
     });
-    expect(screen.getByTestId('invoice.paid')).toBeInTheDocument();
+    expect(screen.getByTestId('invoicePaidScreen')).toBeInTheDocument();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(20);
     });

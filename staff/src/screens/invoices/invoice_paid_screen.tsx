@@ -96,7 +96,7 @@ export function InvoicePaidScreen(props: InvoicePaidScreenProps) {
   const snapshot = state.order;
 
   return (
-    <main className={styles.page} data-testid="invoice.paid">
+    <main className={styles.page} data-testid="invoicePaidScreen">
       <KsAppBar title={titles.title} {...(titles.subtitle ? { subtitle: titles.subtitle } : {})} />
       <div className={styles.scroll}>
         <span className={styles.check} aria-hidden>
