@@ -49,6 +49,7 @@ async function open(
         buyer={BILL_BUYER}
       />
     ),
+    { strict: true },
   );
   await w.settle();
 }
