@@ -25,7 +25,6 @@ export interface InvoicePaidPorts extends InvoiceIssuePorts {
 export class InvoicePaidFlow extends ChangeNotifier {
   /** The latest order snapshot; undefined before the first or while the order is missing. */
   lastOrder: Order | undefined;
-  loaded = false;
   invoicing: InvoicingSummary | undefined;
   busy = false;
   issued = false;
@@ -79,7 +78,6 @@ export class InvoicePaidFlow extends ChangeNotifier {
 
   observeOrder(order: Order | undefined): void {
     this.lastOrder = order;
-    this.loaded = true;
     if (order !== undefined) {
       if (this.seenGeneration !== undefined && this.seenGeneration !== order.paymentGeneration) {
         this.attempt += 1;

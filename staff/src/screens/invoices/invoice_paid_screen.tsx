@@ -34,7 +34,6 @@ export type InvoicePaidScreenProps = InvoicePaidArgs;
 function paidState(flow: InvoicePaidFlow) {
   return {
     order: flow.lastOrder,
-    loaded: flow.loaded,
     invoicing: flow.invoicing,
     busy: flow.busy,
     issued: flow.issued,
