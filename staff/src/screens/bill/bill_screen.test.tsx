@@ -91,7 +91,7 @@ describe('BillScreen: taking payment', () => {
     await payTransfer(user);
     expect(payCalls()[0]?.payload).toMatchObject({ method: 'transfer', expectedTotal: 120_000 });
     expect(payCalls()[0]?.payload).not.toHaveProperty('received');
-    expect(screen.getByTestId('stub:/invoicePaid:o1')).toBeInTheDocument();
+    expect(screen.getByTestId('invoicePaidScreen')).toBeInTheDocument();
     expect(onFloor(nav)).toBe(false);
   });
 

@@ -1,6 +1,6 @@
 import type { InvoiceBuyer, Order, PaymentMethod } from '@kesoli/core';
 import type { KsNavigatorController, KsRouteMap } from '@kesoli/ui';
-import { openStubPage } from './stub_page';
+import { InvoicePaidScreen } from '../invoices/invoice_paid_screen';
 
 /** What the after-payment e-invoice screen is given when a payment arrived. */
 export interface InvoicePaidArgs {
@@ -17,13 +17,14 @@ export interface InvoicePaidArgs {
 }
 
 /**
- * Shows the after-payment e-invoice screen over the bill; settles when it is gone. Until that
- * screen exists, a stub page stands in for it.
+ * Shows the after-payment e-invoice screen as a full page over the bill; settles when it is gone
+ * (it leaves only for the floor).
  */
 export function openInvoicePaid<M extends KsRouteMap>(
   navigator: KsNavigatorController<M>,
-  orderId: string,
-  _args: InvoicePaidArgs,
+  _orderId: string,
+  args: InvoicePaidArgs,
 ): Promise<void> {
-  return openStubPage(navigator, `/invoicePaid:${orderId}`);
+  const handle = navigator.pushOverlay<never>(() => <InvoicePaidScreen {...args} />);
+  return handle.result.then(() => undefined);
 }

@@ -1,0 +1,161 @@
+import { Copy, formatVnd } from '@kesoli/core';
+import {
+  InvoiceIcon,
+  InvoiceStatusChip,
+  KsAppBar,
+  KsBanner,
+  KsButton,
+  useKsPopGuard,
+  useListenable,
+  useTextScale,
+} from '@kesoli/ui';
+import { useLayoutEffect, useRef } from 'react';
+import { can } from '../../app/perm_gate';
+import { useRoutes } from '../../app/routes';
+import { useActiveSession, useStaffDeps } from '../../app/scope';
+import { useNetworkOnline } from '../auth/use_network_online';
+import type { InvoicePaidArgs } from '../bill/invoice_handover';
+import { afterFrame } from '../table_order/after_frame';
+import { useStartedFlow } from '../table_order/use_started_flow';
+import { useInvoicePorts } from './invoice_order_panel';
+import { InvoicePaidFlow, type InvoicePaidPorts } from './invoice_paid_flow';
+import {
+  buyerName,
+  buyerRowStacked,
+  paidChange,
+  paidSectionView,
+  paidTitles,
+  sendNote,
+} from './invoice_rules';
+import styles from './invoices.module.css';
+
+export type InvoicePaidScreenProps = InvoicePaidArgs;
+
+function paidState(flow: InvoicePaidFlow) {
+  return {
+    order: flow.lastOrder,
+    invoicing: flow.invoicing,
+    busy: flow.busy,
+    issued: flow.issued,
+    message: flow.invoiceMessage,
+    buyer: flow.currentBuyer,
+    mode: flow.issueMode,
+  };
+}
+
+/**
+ * After a payment arrived: what was paid, the order's e-invoice followed live with the way to
+ * issue it, and the one way on, to the floor.
+ */
+export function InvoicePaidScreen(props: InvoicePaidScreenProps) {
+  const deps = useStaffDeps();
+  const session = useActiveSession();
+  const online = useNetworkOnline(deps.network) === true;
+  const routes = useRoutes();
+  const base = useInvoicePorts();
+  const latest = useRef({ props, routes });
+  useLayoutEffect(() => {
+    latest.current = { props, routes };
+  });
+  const flow = useStartedFlow(() => {
+    const ports: InvoicePaidPorts = {
+      ...base,
+      order: (id) => {
+        const { session: s } = deps;
+        return s.state === 'active' ? s.services?.repo.order(id) : undefined;
+      },
+      toFloor: () => latest.current.routes.toFloor(),
+      afterFrame: (work) => void afterFrame(work),
+    };
+    return new InvoicePaidFlow(latest.current.props, ports);
+  });
+  const state = useListenable(flow, paidState);
+  useKsPopGuard(() => {
+    if (flow.leaving) return true;
+    flow.toFloor();
+    return false;
+  });
+  const stacked = buyerRowStacked(useTextScale());
+
+  const { order, method, paidTotal, received, issueMode } = props;
+  const titles = paidTitles(issueMode, order.label);
+  const change = paidChange(method, paidTotal, received);
+  const meta = Copy.t('invoice.paidMeta', {
+    label: order.label,
+    method: Copy.t(`common.payMethod.${method}`),
+  });
+  const section = paidSectionView({
+    order: state.order,
+    issueMode,
+    invoicing: state.invoicing,
+    issued: state.issued,
+    mayIssue: can(session, 'invoiceIssue'),
+  });
+  const name = buyerName(state.buyer);
+  const snapshot = state.order;
+
+  return (
+    <main className={styles.page} data-testid="invoicePaidScreen">
+      <KsAppBar title={titles.title} {...(titles.subtitle ? { subtitle: titles.subtitle } : {})} />
+      <div className={styles.scroll}>
+        <span className={styles.check} aria-hidden>
+          <InvoiceIcon name="check" size={40} />
+        </span>
+        <p className={styles.amount}>
+          {Copy.t('invoice.paidAmount', { amount: formatVnd(paidTotal) })}
+        </p>
+        <p className={styles.meta}>
+          {change === undefined
+            ? meta
+            : `${meta} · ${Copy.t('invoice.paidChange', { amount: formatVnd(change) })}`}
+        </p>
+        <hr className={styles.divider} />
+        <section className={styles.panel} aria-label={Copy.t('invoice.title')}>
+          <div className={styles.statusRow} data-testid="invoice.order.status">
+            <span className={styles.statusTitle}>{Copy.t('invoice.title')}</span>
+            {section.scheduled ? (
+              <span className={styles.note}>{Copy.t('invoice.scheduled')}</span>
+            ) : (
+              <InvoiceStatusChip status={section.status} copy={Copy} />
+            )}
+          </div>
+          {section.button && (
+            <>
+              <KsButton
+                kind="outline"
+                expand
+                icon={<InvoiceIcon name="document" size={20} />}
+                label={Copy.t('invoice.issue')}
+                data-testid="invoice.issue"
+                busy={state.busy}
+                {...(online && !state.busy && snapshot !== undefined
+                  ? { onPressed: () => void flow.issue(snapshot) }
+                  : {})}
+              />
+              {section.manualNote && <p className={styles.note}>{Copy.t('invoice.manualNote')}</p>}
+            </>
+          )}
+          {state.message !== undefined && <KsBanner kind="error" message={state.message} />}
+        </section>
+        {name !== undefined && (
+          <>
+            <hr className={styles.divider} />
+            <div className={styles.buyerRow} data-stacked={stacked || undefined}>
+              <span>{Copy.t('invoice.buyer')}</span>
+              <strong className={styles.buyerName}>{name}</strong>
+            </div>
+          </>
+        )}
+        <p className={styles.note}>{sendNote(state.buyer)}</p>
+      </div>
+      <div className={styles.footer}>
+        <KsButton
+          kind="primary"
+          expand
+          label={Copy.t('invoice.done')}
+          onPressed={() => flow.toFloor()}
+        />
+      </div>
+    </main>
+  );
+}
