@@ -1,3 +1,4 @@
+import { InvoiceOrderPanel } from '../invoices';
 import {
   clockVn,
   Copy,
@@ -275,6 +276,9 @@ function PaidBody(props: PaidBodyProps) {
           })}
         </p>
       )}
+      <div className={styles.invoicePanel}>
+        <InvoiceOrderPanel order={order} />
+      </div>
       {props.mayCorrect && (
         <>
           {!online && <p className={styles.needNetwork}>{Copy.t('common.needNetwork')}</p>}

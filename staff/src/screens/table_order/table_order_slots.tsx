@@ -3,6 +3,7 @@
 // one-line change inside it and the screen stays as it is.
 import type { Order, OrderLine, OutboxEntry } from '@kesoli/core';
 import { PayFailedNotice, isClosedElsewhere } from '../bill';
+import { InvoiceOrderPanel } from '../invoices';
 import { EditBanner, EditModeBar, reduceLineFlow, type ManageContext } from '../manage';
 
 export interface PayFailedSlotProps {
@@ -28,8 +29,8 @@ export interface InvoicePanelSlotProps {
 }
 
 /** The e-invoice panel of a paid order. */
-export function InvoicePanelSlot(_props: InvoicePanelSlotProps) {
-  return null;
+export function InvoicePanelSlot(props: InvoicePanelSlotProps) {
+  return <InvoiceOrderPanel {...props} />;
 }
 
 export interface EditBannerSlotProps {
