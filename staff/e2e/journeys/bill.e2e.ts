@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_BANK, DEMO_TABLES } from '../../src/local/demo_restaurant';
+import { launchPhone, screenshot, type Phone } from '../harness';
+import { openApp, signIn } from './app';
+import {
+  billJobsOf,
+  button,
+  decodeQr,
+  emvFields,
+  expectOrderStatus,
+  freeTile,
+  openBill,
+  openOrderOf,
+  orderDoc,
+  seeText,
+} from './steps_bill';
+
+// The lively floor: "Bàn 1" has 2 × Phở bò tái and 2 × Cà phê sữa đá, 160.000đ.
+const T1 = DEMO_TABLES.t1;
+
+describe('the bill of a table', () => {
+  let phone: Phone;
+  beforeEach(async () => {
+    phone = await launchPhone();
+    await openApp(phone.page, { seed: 'lively' });
+    // The after-payment e-invoice screen is not what these journeys follow.
+    await phone.page.evaluate(() => window.__localBackend!.setInvoicing({ enabled: false }));
+    await signIn(phone.page, 'anh');
+  });
+  afterEach(async () => {
+    expect(phone.pageErrors).toEqual([]);
+    await phone.close();
+  });
+
+  it('takes cash with change and the floor shows the table free', async () => {
+    const { page } = phone;
+    const orderId = await openOrderOf(page, T1);
+    await openBill(page, 'Bàn 1');
+    await button(page, 'Tiền mặt').tap();
+    await button(page, '200.000đ').tap();
+    await expect.poll(() => page.getByTestId('cash-result').innerText()).toContain('40.000đ');
+    await button(page, 'Đã thu tiền mặt').tap();
+    await seeText(page, 'Đã thu 160.000đ tiền mặt cho Bàn 1?');
+    await button(page, 'Đã nhận tiền').tap();
+
+    await seeText(page, 'Đã thu Bàn 1 · 160.000đ · Tiền mặt');
+    await expect.poll(() => freeTile(page, 'Bàn 1').isVisible()).toBe(true);
+    await expectOrderStatus(page, orderId, 'paid');
+    const payment = (await orderDoc(page, orderId))['payment'] as Record<string, unknown>;
+    expect(payment).toMatchObject({ method: 'cash', received: 200_000 });
+    await screenshot(page, 'bill-cash-paid-floor');
+  });
+
+  it('shows a transfer QR of the exact amount into the restaurant account, then records it', async () => {
+    const { page } = phone;
+    const orderId = await openOrderOf(page, T1);
+    await openBill(page, 'Bàn 1');
+    const qr = page.getByRole('img', { name: 'QR đã có sẵn số tiền' });
+    await expect.poll(() => qr.isVisible()).toBe(true);
+
+    const fields = emvFields(await decodeQr(page, qr));
+    expect(fields.get('53')).toBe('704');
+    expect(fields.get('54')).toBe('160000');
+    const merchant = emvFields(fields.get('38')!);
+    const beneficiary = emvFields(merchant.get('01')!);
+    expect(beneficiary.get('00')).toBe(DEMO_BANK.bin);
+    expect(beneficiary.get('01')).toBe(DEMO_BANK.accountNo);
+    await screenshot(page, 'bill-transfer-qr');
+
+    await button(page, 'Đã nhận chuyển khoản').tap();
+    await seeText(page, 'Đã nhận 160.000đ chuyển khoản cho Bàn 1?');
+    await button(page, 'Đã nhận tiền').tap();
+    await seeText(page, 'Đã thu Bàn 1 · 160.000đ · Chuyển khoản');
+    await expect.poll(() => freeTile(page, 'Bàn 1').isVisible()).toBe(true);
+    await expectOrderStatus(page, orderId, 'paid');
+    expect((await orderDoc(page, orderId))['payment']).toMatchObject({ method: 'transfer' });
+  });
+
+  it('queues a payment taken offline and records it once the network is back', async () => {
+    const { page, context } = phone;
+    const orderId = await openOrderOf(page, T1);
+    await openBill(page, 'Bàn 1');
+    await button(page, 'Tiền mặt').tap();
+    await context.setOffline(true);
+    await button(page, 'Vừa đủ').tap();
+    await button(page, 'Đã thu tiền mặt').tap();
+    await button(page, 'Đã nhận tiền').tap();
+
+    await seeText(page, 'Khoản thu đang chờ gửi, tự gửi lại khi có mạng. Đừng thu lại.');
+    await expect
+      .poll(() => page.getByRole('heading', { name: 'Sơ đồ bàn' }).isVisible())
+      .toBe(true);
+    await expect
+      .poll(() =>
+        page.getByRole('button', { name: /, Bàn 1, Chờ thu, .*đang chờ gửi/ }).isVisible(),
+      )
+      .toBe(true);
+    expect((await orderDoc(page, orderId))['status']).toBe('open');
+    await screenshot(page, 'bill-offline-queued');
+
+    await context.setOffline(false);
+    await expectOrderStatus(page, orderId, 'paid', 20_000);
+    await expect.poll(() => freeTile(page, 'Bàn 1').isVisible(), { timeout: 10_000 }).toBe(true);
+    await seeText(page, 'Đã thu Bàn 1 · 160.000đ · Tiền mặt');
+    expect(await page.getByText('chờ gửi', { exact: false }).count()).toBe(0);
+    await screenshot(page, 'bill-offline-arrived');
+  });
+
+  it('refuses a payment whose total changed while confirming, and keeps the order open', async () => {
+    const { page } = phone;
+    const orderId = await openOrderOf(page, T1);
+    await openBill(page, 'Bàn 1');
+    await button(page, 'Tiền mặt').tap();
+    await button(page, 'Vừa đủ').tap();
+    await button(page, 'Đã thu tiền mặt').tap();
+    await seeText(page, 'Đã thu 160.000đ tiền mặt cho Bàn 1?');
+
+    // Another waiter adds a beer meanwhile.
+    await page.evaluate((id) => {
+      const backend = window.__localBackend!;
+      const order = backend.getDoc(`orders/${id}`)!;
+      const lines = order['lines'] as Record<string, unknown>[];
+      const beer = {
+        ...lines[lines.length - 1],
+        lineId: 'l-extra-beer',
+        itemId: 'bia-sai-gon',
+        name: 'Bia Sài Gòn',
+        price: 20_000,
+        qty: 1,
+        voidedQty: 0,
+        note: '',
+      };
+      backend.setDoc(`orders/${id}`, {
+        ...order,
+        lines: [...lines, beer],
+        subtotal: (order['subtotal'] as number) + 20_000,
+        total: (order['total'] as number) + 20_000,
+      });
+    }, orderId);
+    await button(page, 'Đã nhận tiền').tap();
+
+    await seeText(page, 'Tổng đơn vừa đổi, chưa ghi thu. Xem lại tổng rồi thu.');
+    expect((await orderDoc(page, orderId))['status']).toBe('open');
+    await screenshot(page, 'bill-total-changed');
+  });
+
+  it('prints the bill at the counter', async () => {
+    const { page } = phone;
+    const orderId = await openOrderOf(page, T1);
+    await openBill(page, 'Bàn 1');
+    await button(page, 'In phiếu tính tiền ở quầy').tap();
+    await seeText(page, 'Đã gửi lệnh in tới quầy. Đang chờ in…');
+    const jobs = await billJobsOf(page, orderId);
+    expect(jobs).toHaveLength(1);
+
+    await page.evaluate((id) => window.__localBackend!.finishJob(id, 'printed'), jobs[0]!);
+    await seeText(page, 'Quầy đã in phiếu tính tiền Bàn 1');
+    await screenshot(page, 'bill-printed');
+  });
+
+  it('tells of a failed bill print on the sheet and on the floor', async () => {
+    const { page } = phone;
+    const orderId = await openOrderOf(page, T1);
+    await openBill(page, 'Bàn 1');
+    await button(page, 'In phiếu tính tiền ở quầy').tap();
+    await seeText(page, 'Đã gửi lệnh in tới quầy. Đang chờ in…');
+    const [jobId] = await billJobsOf(page, orderId);
+    await page.evaluate(
+      (id) => window.__localBackend!.finishJob(id, { failed: 'Hết giấy' }),
+      jobId!,
+    );
+    await seeText(page, 'Máy in quầy lỗi, phiếu chưa in. Báo quầy kiểm tra máy in.');
+    expect(await button(page, 'In lại').isVisible()).toBe(true);
+    await screenshot(page, 'bill-print-failed');
+
+    await button(page, 'Xong').tap();
+    await page.getByRole('button', { name: 'Quay lại' }).tap();
+    await page.getByRole('button', { name: 'Quay lại' }).tap();
+    const urgent = page.getByRole('button', { name: /Phiếu tính tiền chưa in/ });
+    await expect.poll(() => urgent.isVisible(), { timeout: 10_000 }).toBe(true);
+    await urgent.tap();
+    await seeText(page, 'Máy in quầy đang lỗi. Phiếu tính tiền Bàn 1 chưa in. Báo quầy.');
+    expect(await button(page, 'Đã báo quầy').isVisible()).toBe(true);
+    await screenshot(page, 'bill-print-failed-floor-sheet');
+  });
+});
