@@ -142,6 +142,16 @@ describe('the bill of a table', () => {
     await seeText(page, 'Tổng đơn vừa đổi, chưa ghi thu. Xem lại tổng rồi thu.');
     expect((await orderDoc(page, orderId))['status']).toBe('open');
     await screenshot(page, 'bill-total-changed');
+
+    // Back on the bill the new total is due, and it is what gets collected.
+    await page.getByRole('dialog').getByRole('button', { name: 'Quay lại', exact: true }).tap();
+    await expect.poll(() => page.getByTestId('cash-head').innerText()).toContain('180.000đ');
+    await button(page, 'Vừa đủ').tap();
+    await button(page, 'Đã thu tiền mặt').tap();
+    await seeText(page, 'Đã thu 180.000đ tiền mặt cho Bàn 1?');
+    await button(page, 'Đã nhận tiền').tap();
+    await expectOrderStatus(page, orderId, 'paid');
+    expect(await orderDoc(page, orderId)).toMatchObject({ total: 180_000 });
   });
 
   it('prints the bill at the counter', async () => {
@@ -180,7 +190,8 @@ describe('the bill of a table', () => {
     await expect.poll(() => urgent.isVisible(), { timeout: 10_000 }).toBe(true);
     await urgent.tap();
     await seeText(page, 'Máy in quầy đang lỗi. Phiếu tính tiền Bàn 1 chưa in. Báo quầy.');
-    expect(await button(page, 'Đã báo quầy').isVisible()).toBe(true);
     await screenshot(page, 'bill-print-failed-floor-sheet');
+    await button(page, 'Đã báo quầy').tap();
+    await expect.poll(() => urgent.count(), { timeout: 10_000 }).toBe(0);
   });
 });

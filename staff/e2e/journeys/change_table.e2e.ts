@@ -16,18 +16,11 @@ async function openChangeTable(phone: Phone): Promise<void> {
   await seeText(page, 'Đổi Bàn 1 sang bàn nào?');
 }
 
-/**
- * Taps back until the floor shows. The change-table screen, once replaced, must never come back
- * on the way.
- */
+/** One step back from the order's screen after the move: the floor, not the same order again. */
 async function backToFloor(page: Page): Promise<void> {
-  const floor = page.getByRole('heading', { name: 'Sơ đồ bàn' });
-  for (let step = 0; step < 3 && !(await floor.isVisible()); step++) {
-    await page.getByRole('button', { name: 'Quay lại' }).tap();
-    await page.waitForTimeout(400);
-    expect(await page.getByText('sang bàn nào?', { exact: false }).count()).toBe(0);
-  }
-  await expect.poll(() => floor.isVisible()).toBe(true);
+  await page.getByRole('button', { name: 'Quay lại' }).tap();
+  await expect.poll(() => page.getByRole('heading', { name: 'Sơ đồ bàn' }).isVisible()).toBe(true);
+  expect(await page.getByText('sang bàn nào?', { exact: false }).count()).toBe(0);
 }
 
 describe('moving an order to another table', () => {
