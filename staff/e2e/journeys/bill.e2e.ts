@@ -3,6 +3,7 @@ import { DEMO_BANK, DEMO_TABLES } from '../../src/local/demo_restaurant';
 import { launchPhone, screenshot, type Phone } from '../harness';
 import { openApp, signIn } from './app';
 import {
+  addBeer,
   billJobsOf,
   button,
   decodeQr,
@@ -67,10 +68,16 @@ describe('the bill of a table', () => {
     expect(beneficiary.get('01')).toBe(DEMO_BANK.accountNo);
     await screenshot(page, 'bill-transfer-qr');
 
+    // Another waiter adds a beer: the code follows the new total before anyone pays it.
+    await addBeer(page, orderId);
+    await expect
+      .poll(async () => emvFields(await decodeQr(page, qr)).get('54'), { timeout: 10_000 })
+      .toBe('180000');
+
     await button(page, 'Đã nhận chuyển khoản').tap();
-    await seeText(page, 'Đã nhận 160.000đ chuyển khoản cho Bàn 1?');
+    await seeText(page, 'Đã nhận 180.000đ chuyển khoản cho Bàn 1?');
     await button(page, 'Đã nhận tiền').tap();
-    await seeText(page, 'Đã thu Bàn 1 · 160.000đ · Chuyển khoản');
+    await seeText(page, 'Đã thu Bàn 1 · 180.000đ · Chuyển khoản');
     await expect.poll(() => freeTile(page, 'Bàn 1').isVisible()).toBe(true);
     await expectOrderStatus(page, orderId, 'paid');
     expect((await orderDoc(page, orderId))['payment']).toMatchObject({ method: 'transfer' });
@@ -116,27 +123,7 @@ describe('the bill of a table', () => {
     await seeText(page, 'Đã thu 160.000đ tiền mặt cho Bàn 1?');
 
     // Another waiter adds a beer meanwhile.
-    await page.evaluate((id) => {
-      const backend = window.__localBackend!;
-      const order = backend.getDoc(`orders/${id}`)!;
-      const lines = order['lines'] as Record<string, unknown>[];
-      const beer = {
-        ...lines[lines.length - 1],
-        lineId: 'l-extra-beer',
-        itemId: 'bia-sai-gon',
-        name: 'Bia Sài Gòn',
-        price: 20_000,
-        qty: 1,
-        voidedQty: 0,
-        note: '',
-      };
-      backend.setDoc(`orders/${id}`, {
-        ...order,
-        lines: [...lines, beer],
-        subtotal: (order['subtotal'] as number) + 20_000,
-        total: (order['total'] as number) + 20_000,
-      });
-    }, orderId);
+    await addBeer(page, orderId);
     await button(page, 'Đã nhận tiền').tap();
 
     await seeText(page, 'Tổng đơn vừa đổi, chưa ghi thu. Xem lại tổng rồi thu.');
@@ -193,5 +180,38 @@ describe('the bill of a table', () => {
     await screenshot(page, 'bill-print-failed-floor-sheet');
     await button(page, 'Đã báo quầy').tap();
     await expect.poll(() => urgent.count(), { timeout: 10_000 }).toBe(0);
+  });
+});
+
+describe('the bill of a table with e-invoicing on', () => {
+  let phone: Phone;
+  beforeEach(async () => {
+    phone = await launchPhone();
+    await openApp(phone.page, { seed: 'lively' });
+    await signIn(phone.page, 'anh');
+  });
+  afterEach(async () => {
+    expect(phone.pageErrors).toEqual([]);
+    await phone.close();
+  });
+
+  it('records the cash payment and moves on to the e-invoice step', async () => {
+    const { page } = phone;
+    const orderId = await openOrderOf(page, T1);
+    await openBill(page, 'Bàn 1');
+    await button(page, 'Tiền mặt').tap();
+    await button(page, '500.000đ').tap();
+    await expect.poll(() => page.getByTestId('cash-result').innerText()).toContain('340.000đ');
+    await button(page, 'Đã thu tiền mặt').tap();
+    await button(page, 'Đã nhận tiền').tap();
+
+    await expectOrderStatus(page, orderId, 'paid');
+    expect((await orderDoc(page, orderId))['payment']).toMatchObject({
+      method: 'cash',
+      received: 500_000,
+    });
+    // The e-invoice step covers the bill: nothing is left to collect.
+    await expect.poll(() => button(page, 'Đã thu tiền mặt').isVisible()).toBe(false);
+    await screenshot(page, 'bill-cash-paid-invoice-step');
   });
 });

@@ -105,3 +105,28 @@ export function emvFields(payload: string): Map<string, string> {
   if (at !== payload.length) throw new Error(`EMV payload does not end on a field: ${payload}`);
   return fields;
 }
+
+/** Another waiter adds a "Bia Sài Gòn" (20.000đ) to the order, straight at the backend. */
+export async function addBeer(page: Page, orderId: string): Promise<void> {
+  await page.evaluate((id) => {
+    const backend = window.__localBackend!;
+    const order = backend.getDoc(`orders/${id}`)!;
+    const lines = order['lines'] as Record<string, unknown>[];
+    const beer = {
+      ...lines[lines.length - 1],
+      lineId: 'l-extra-beer',
+      itemId: 'bia-sai-gon',
+      name: 'Bia Sài Gòn',
+      price: 20_000,
+      qty: 1,
+      voidedQty: 0,
+      note: '',
+    };
+    backend.setDoc(`orders/${id}`, {
+      ...order,
+      lines: [...lines, beer],
+      subtotal: (order['subtotal'] as number) + 20_000,
+      total: (order['total'] as number) + 20_000,
+    });
+  }, orderId);
+}
