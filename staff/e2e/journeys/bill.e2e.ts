@@ -155,6 +155,25 @@ describe('the bill of a table', () => {
     await screenshot(page, 'bill-printed');
   });
 
+  it('asks for the print offline and follows it to printed once the network is back', async () => {
+    const { page, context } = phone;
+    const orderId = await openOrderOf(page, T1);
+    await openBill(page, 'Bàn 1');
+    await context.setOffline(true);
+    await button(page, 'In phiếu tính tiền ở quầy').tap();
+    await seeText(page, 'Đang chờ gửi');
+    expect(await button(page, 'Gửi lại ngay').isVisible()).toBe(true);
+    expect(await billJobsOf(page, orderId)).toEqual([]);
+    await screenshot(page, 'bill-print-offline');
+
+    await context.setOffline(false);
+    await seeText(page, 'Đã gửi lệnh in tới quầy. Đang chờ in…', 20_000);
+    const jobs = await billJobsOf(page, orderId);
+    expect(jobs).toHaveLength(1);
+    await page.evaluate((id) => window.__localBackend!.finishJob(id, 'printed'), jobs[0]!);
+    await seeText(page, 'Quầy đã in phiếu tính tiền Bàn 1');
+  });
+
   it('tells of a failed bill print on the sheet and on the floor', async () => {
     const { page } = phone;
     const orderId = await openOrderOf(page, T1);
@@ -169,6 +188,14 @@ describe('the bill of a table', () => {
     await seeText(page, 'Máy in quầy lỗi, phiếu chưa in. Báo quầy kiểm tra máy in.');
     expect(await button(page, 'In lại').isVisible()).toBe(true);
     await screenshot(page, 'bill-print-failed');
+
+    // The counter fixes the printer; a second try prints.
+    await button(page, 'In lại').tap();
+    await seeText(page, 'Đã gửi lệnh in tới quầy. Đang chờ in…');
+    await expect.poll(() => billJobsOf(page, orderId)).toHaveLength(2);
+    const retried = (await billJobsOf(page, orderId)).find((id) => id !== jobId)!;
+    await page.evaluate((id) => window.__localBackend!.finishJob(id, 'printed'), retried);
+    await seeText(page, 'Quầy đã in phiếu tính tiền Bàn 1');
 
     await button(page, 'Xong').tap();
     await page.getByRole('button', { name: 'Quay lại' }).tap();

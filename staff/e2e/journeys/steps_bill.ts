@@ -18,11 +18,10 @@ export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
 }
 
-/** Waits until the text is on screen. */
+/** Waits until the text is on screen (not only in a hidden announcement). */
 export async function seeText(page: Page, text: string, timeout = 10_000): Promise<void> {
-  await expect
-    .poll(() => page.getByText(text, { exact: false }).first().isVisible(), { timeout })
-    .toBe(true);
+  const shown = page.getByText(text, { exact: false }).filter({ visible: true });
+  await expect.poll(() => shown.count(), { timeout }).toBeGreaterThan(0);
 }
 
 /** From the floor: the table's order screen, then its bill. */
