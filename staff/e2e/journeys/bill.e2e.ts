@@ -7,6 +7,7 @@ import {
   billJobsOf,
   button,
   decodeQr,
+  emvCrc,
   emvFields,
   expectOrderStatus,
   freeTile,
@@ -59,7 +60,9 @@ describe('the bill of a table', () => {
     const qr = page.getByRole('img', { name: 'QR đã có sẵn số tiền' });
     await expect.poll(() => qr.isVisible()).toBe(true);
 
-    const fields = emvFields(await decodeQr(page, qr));
+    const payload = await decodeQr(page, qr);
+    const fields = emvFields(payload);
+    expect(fields.get('63')).toBe(emvCrc(payload));
     expect(fields.get('53')).toBe('704');
     expect(fields.get('54')).toBe('160000');
     const merchant = emvFields(fields.get('38')!);

@@ -129,3 +129,16 @@ export async function addBeer(page: Page, orderId: string): Promise<void> {
     });
   }, orderId);
 }
+
+/** The CRC a banking app checks: CRC-16/CCITT-FALSE over everything up to "6304", in hex. */
+export function emvCrc(payload: string): string {
+  const body = payload.slice(0, payload.length - 4);
+  let crc = 0xffff;
+  for (const byte of new TextEncoder().encode(body)) {
+    crc ^= byte << 8;
+    for (let bit = 0; bit < 8; bit++) {
+      crc = crc & 0x8000 ? ((crc << 1) ^ 0x1021) & 0xffff : (crc << 1) & 0xffff;
+    }
+  }
+  return crc.toString(16).toUpperCase().padStart(4, '0');
+}
