@@ -245,3 +245,41 @@ describe('the bill of a table with e-invoicing on', () => {
     await screenshot(page, 'bill-cash-paid-invoice-step');
   });
 });
+
+describe('a failed kitchen ticket on the floor', () => {
+  let phone: Phone;
+  beforeEach(async () => {
+    phone = await launchPhone();
+    await openApp(phone.page, { seed: 'lively' });
+    await signIn(phone.page, 'anh');
+  });
+  afterEach(async () => {
+    expect(phone.pageErrors).toEqual([]);
+    await phone.close();
+  });
+
+  it('names the reason on the print-failed sheet, and the kitchen acknowledgement clears it', async () => {
+    const { page } = phone;
+    const orderId = await openOrderOf(page, T1);
+    const jobId = await page.evaluate(
+      (id) =>
+        window
+          .__localBackend!.listDocs('printJobs')
+          .find((j) => j.data['orderId'] === id && j.data['station'] === 'kitchen')?.id,
+      orderId,
+    );
+    expect(jobId).toBeDefined();
+    await page.evaluate(
+      (id) => window.__localBackend!.finishJob(id, { failed: 'Printer out of PAPER' }),
+      jobId!,
+    );
+
+    const urgent = page.getByRole('button', { name: /Máy in bếp lỗi/ });
+    await expect.poll(() => urgent.isVisible(), { timeout: 10_000 }).toBe(true);
+    await urgent.tap();
+    await seeText(page, 'Bàn 1: phiếu chưa in (hết giấy). Nhờ bếp kiểm tra máy in.');
+    await screenshot(page, 'print-failed-kitchen-sheet');
+    await button(page, 'Đã báo bếp').tap();
+    await expect.poll(() => urgent.count(), { timeout: 10_000 }).toBe(0);
+  });
+});
