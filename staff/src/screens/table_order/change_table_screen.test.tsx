@@ -59,8 +59,7 @@ function topRoute(nav: Nav): KsRouteEntry {
   return routes[routes.length - 1]!;
 }
 
-const endingWith = (text: string) =>
-  new RegExp(`${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+const endingWith = (text: string) => new RegExp(`${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
 
 describe('ChangeTableScreen: what the waiter sees', () => {
   it('lists the tables by area with the source marked and the taken ones not offered', async () => {
@@ -203,6 +202,36 @@ describe('ChangeTableScreen: moving', () => {
       expect(top.name).toBe('/tableOrder');
       expect(top.args).toBe('order:o1');
       expect(nav.stack.some((e) => e.id === before.id)).toBe(false);
+    },
+  );
+
+  it.each([
+    ['the order screen of this order', 'order:o1', ['/tableOrder']],
+    ['the order screen of another order', 'order:o7', ['/tableOrder', '/tableOrder']],
+    ['the order screen of a table', 'table:t1', ['/tableOrder', '/tableOrder']],
+  ])(
+    'after a move over %s, keeps one order screen of the moved order on top',
+    async (_what, below, routes) => {
+      w = await screenWorld();
+      seedFloor(w.world);
+      await w.signIn();
+      const nav = w.render(() => <main>home</main>, { strict: true }) as unknown as Nav;
+      act(() => {
+        void nav.push('/tableOrder', below);
+      });
+      await w.settle();
+      act(() => {
+        void nav.push('/changeTable', 'o1');
+      });
+      await w.settle();
+      fakeTime();
+      w.world.transport.answerFor('changeTable', FakeAnswers.ok({ label: 'Bàn 2' }));
+      tap(tileButton('t2'));
+      await w.settle();
+      await nextFrame();
+      const names = nav.stack.flatMap((e) => (e.kind === 'route' ? [e.name] : [])).slice(1);
+      expect(names).toEqual(routes);
+      expect(topRoute(nav).args).toBe('order:o1');
     },
   );
 

@@ -177,13 +177,19 @@ export function ChangeTableScreen({ orderId }: ChangeTableScreenProps) {
       if (result.outcome === 'queued') void haptics.problem();
       leaving.current = true;
       const entry = route?.entry;
+      const key = `order:${orderId}`;
       afterFrame(() => {
         if (!mounted.current) return;
         if (entry !== undefined) {
           if (!navigator.contains(entry)) return;
           navigator.remove(entry);
         }
-        void navigator.push('/tableOrder', `order:${orderId}`);
+        // Opened from this order's own screen, that screen now shows the moved order: a second
+        // copy above it would make back lead to the same order again instead of the floor.
+        const routes = navigator.stack.filter((e) => e.kind === 'route');
+        const below = routes[routes.length - 1];
+        if (below?.name === '/tableOrder' && below.args === key) return;
+        void navigator.push('/tableOrder', key);
       });
     } catch {
       if (mounted.current) setMove((m) => ({ ...m, errorKey: 'error.INTERNAL' }));
