@@ -105,3 +105,32 @@ export async function tickets(page: Page) {
 export async function seeText(page: Page, text: string | RegExp, timeout = 10_000) {
   await expect.poll(() => page.getByText(text).first().isVisible(), { timeout }).toBe(true);
 }
+
+/**
+ * From the floor: takes an order of these dishes (each on the "Hay gọi" or "Món chính" tab) at a
+ * table and sends it, back on the floor once it arrived.
+ */
+export async function orderAt(
+  page: Page,
+  table: string,
+  dishes: readonly string[],
+  open: () => Promise<void> = () => tile(page, table).tap(),
+): Promise<void> {
+  const created = async () =>
+    (await callsOf(page, 'v3_order_createDineIn')).filter((c) => c.outcome === 'ok').length;
+  const before = await created();
+  await open();
+  await page.getByRole('heading', { name: `${table} · Gọi món` }).waitFor();
+  await openTab(page, 'Món chính');
+  for (const dish of dishes) await addDish(page, dish);
+  await openCart(page);
+  await sendCart(page);
+  await expect.poll(created, { timeout: 10_000 }).toBe(before + 1);
+  await page.getByRole('heading', { name: 'Sơ đồ bàn' }).waitFor();
+  await seeText(page, `${table}: Đã tới bếp (${dishes.length} món)`);
+}
+
+/** The backend's tickets of an order (kitchen and bar). */
+export async function ticketsOf(page: Page, orderId: string) {
+  return (await tickets(page)).filter((t) => t.data['orderId'] === orderId);
+}
