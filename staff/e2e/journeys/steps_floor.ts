@@ -107,8 +107,8 @@ export async function seeText(page: Page, text: string | RegExp, timeout = 10_00
 }
 
 /**
- * From the floor: takes an order of these dishes (each on the "Hay gọi" or "Món chính" tab) at a
- * table and sends it, back on the floor once it arrived.
+ * From the floor: takes an order of these dishes (each found by the search field) at a table and
+ * sends it, back on the floor once it arrived.
  */
 export async function orderAt(
   page: Page,
@@ -121,13 +121,16 @@ export async function orderAt(
   const before = await created();
   await open();
   await page.getByRole('heading', { name: `${table} · Gọi món` }).waitFor();
-  await openTab(page, 'Món chính');
-  for (const dish of dishes) await addDish(page, dish);
+  for (const dish of dishes) {
+    await page.getByRole('searchbox', { name: 'Tìm món' }).fill(dish);
+    await addDish(page, dish);
+  }
+  await page.getByRole('searchbox', { name: 'Tìm món' }).fill('');
   await openCart(page);
   await sendCart(page);
   await expect.poll(created, { timeout: 10_000 }).toBe(before + 1);
   await page.getByRole('heading', { name: 'Sơ đồ bàn' }).waitFor();
-  await seeText(page, `${table}: Đã tới bếp (${dishes.length} món)`);
+  await seeText(page, new RegExp(`^${escaped(table)}: Đã tới (bếp|quầy)`));
 }
 
 /** The backend's tickets of an order (kitchen and bar). */
