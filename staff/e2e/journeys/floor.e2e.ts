@@ -1,6 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchPhone, screenshot, type Phone } from '../harness';
-import { onTheFloor, orderAt, orders, seeText, tile, tileLabel, ticketsOf } from './steps_floor';
+import { axeViolations, launchPhone, screenshot, type Phone } from '../harness';
+import {
+  layoutFaults,
+  onTheFloor,
+  orderAt,
+  orders,
+  seeText,
+  tile,
+  tileLabel,
+  ticketsOf,
+} from './steps_floor';
+
+async function axeIds(page: Parameters<typeof axeViolations>[0]): Promise<string[]> {
+  return (await axeViolations(page)).map((v) => v.id);
+}
 
 describe('the floor', () => {
   let phone: Phone;
@@ -15,9 +28,13 @@ describe('the floor', () => {
     const { page } = phone;
     await onTheFloor(phone);
     expect(await tileLabel(page, 'Sân 2')).toBe('Sân 2, trống');
+    expect(await layoutFaults(page)).toEqual([]);
+    expect(await axeIds(page)).toEqual([]);
     await tile(page, 'Sân 2').tap();
     await page.getByRole('heading', { name: 'Sân 2 · Gọi món' }).waitFor();
     expect(await page.getByRole('searchbox', { name: 'Tìm món' }).isVisible()).toBe(true);
+    expect(await layoutFaults(page)).toEqual([]);
+    expect(await axeIds(page)).toEqual([]);
     await screenshot(page, 'floor-free-table-order-screen');
     await page.getByRole('button', { name: 'Quay lại' }).tap();
     await expect.poll(() => tileLabel(page, 'Sân 2')).toBe('Sân 2, trống');

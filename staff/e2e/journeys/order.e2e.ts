@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { launchPhone, screenshot, type Phone } from '../harness';
+import { clippedTexts } from '../gallery/layout_checks';
 import {
   addDish,
   callsOf,
@@ -9,12 +10,14 @@ import {
   onTheFloor,
   openCart,
   openTab,
+  orderAt,
   orders,
   pickComboDrinks,
   seeText,
   sendCart,
   tile,
   tileLabel,
+  ticketsOf,
 } from './steps_floor';
 
 /** At Bàn 1: two dishes (one with a note) and a combo with two drinks, the cart open. */
@@ -183,5 +186,41 @@ describe('a dish sold out while the waiter orders', () => {
     const creates = await callsOf(page, 'v3_order_createDineIn');
     expect(creates.map((c) => c.outcome)).toEqual(['refused', 'ok']);
     expect(phone.pageErrors).toEqual([]);
+  });
+});
+
+describe('the order screen in large text', () => {
+  let phone: Phone;
+  beforeEach(async () => {
+    phone = await launchPhone({ textScale: 2 });
+  });
+  afterEach(async () => {
+    await phone.close();
+  });
+
+  it('keeps every text of the screen whole when a ready notice takes room above it', async () => {
+    const { page } = phone;
+    await onTheFloor(phone);
+    await orderAt(page, 'Bàn 4', ['Phở bò tái', 'Cà phê sữa đá']);
+    const [order] = await orders(page);
+    for (const t of await ticketsOf(page, order!.id)) {
+      await page.evaluate((id) => window.__localBackend!.markDone(id), t.id);
+    }
+    await seeText(page, /^Bàn 4: .* xong$/);
+    await tile(page, 'Bàn 4').tap();
+    await page.getByRole('heading', { name: 'Bàn 4', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Gọi thêm' }).tap();
+    await page.getByRole('heading', { name: 'Bàn 4 · Gọi thêm' }).waitFor();
+    await addDish(page, 'Phở bò tái');
+    await page.getByTestId('cart-bar').waitFor();
+    expect(await clippedTexts(page, { root: '[data-testid="order-screen"]' })).toEqual([]);
+    await page.getByTestId('cart-bar').scrollIntoViewIfNeeded();
+    await openCart(page);
+    await sendCart(page);
+    await expect
+      .poll(async () => (await callsOf(page, 'v3_order_addItems')).map((c) => c.outcome))
+      .toEqual(['ok']);
+    expect(phone.pageErrors).toEqual([]);
+    await screenshot(page, 'order-large-text-added');
   });
 });

@@ -2,6 +2,12 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Phone } from '../harness';
+import {
+  clippedTexts,
+  overlappingSiblings,
+  rawTexts,
+  smallTargets,
+} from '../gallery/layout_checks';
 import { openApp, signIn, type OpenOptions } from './app';
 
 function escaped(text: string): string {
@@ -136,4 +142,15 @@ export async function orderAt(
 /** The backend's tickets of an order (kitchen and bar). */
 export async function ticketsOf(page: Page, orderId: string) {
   return (await tickets(page)).filter((t) => t.data['orderId'] === orderId);
+}
+
+/** What the layout checks find wrong on the screen as it stands (empty when it is sound). */
+export async function layoutFaults(page: Page): Promise<string[]> {
+  const found = await Promise.all([
+    clippedTexts(page),
+    overlappingSiblings(page),
+    smallTargets(page),
+    rawTexts(page),
+  ]);
+  return found.flat();
 }
