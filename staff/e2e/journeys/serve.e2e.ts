@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchPhone, screenshot, type Phone } from '../harness';
+import { axeViolations, launchPhone, screenshot, type Phone } from '../harness';
 import {
   addDish,
   callsOf,
+  layoutFaults,
   onTheFloor,
   openCart,
   openTab,
@@ -65,6 +66,8 @@ describe('serving what the kitchen finished', () => {
     await orderAt(page, 'Bàn 4', ['Phở bò tái', 'Bún chả Hà Nội']);
     const orderId = await finishEverything(page);
     await openTableOrder(page, 'Bàn 4');
+    expect(await layoutFaults(page)).toEqual([]);
+    expect((await axeViolations(page)).map((v) => v.id)).toEqual([]);
     await page.getByRole('button', { name: 'Đã bưng' }).first().tap();
     await page.clock.fastForward(4_000);
     expect(await callsOf(page, 'v3_order_markServed')).toEqual([]);
@@ -94,6 +97,8 @@ describe('serving what the kitchen finished', () => {
     await group.waitFor();
     expect(await group.getByText('Phở bò tái ×1').isVisible()).toBe(true);
     expect(await group.getByText('Cà phê sữa đá ×1').isVisible()).toBe(true);
+    expect(await layoutFaults(page)).toEqual([]);
+    expect((await axeViolations(page)).map((v) => v.id)).toEqual([]);
     await screenshot(page, 'serve-ready-list');
     await group.getByRole('button', { name: 'Bưng hết bàn 5' }).tap();
     await seeText(page, 'Đã bưng 2 món');
