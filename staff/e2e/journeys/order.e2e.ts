@@ -5,6 +5,7 @@ import { clippedTexts } from '../gallery/layout_checks';
 import {
   addDish,
   callsOf,
+  layoutFaults,
   cartSheet,
   noteOnLine,
   onTheFloor,
@@ -15,6 +16,7 @@ import {
   pickComboDrinks,
   seeText,
   sendCart,
+  shownWhole,
   tile,
   tileLabel,
   ticketsOf,
@@ -87,6 +89,11 @@ describe('taking an order at a free table', () => {
 
     await seeText(page, 'Bàn 1: Đang chờ gửi · Tự gửi lại khi có mạng');
     await expect.poll(() => tileLabel(page, 'Bàn 1')).toMatch(/Có khách, .*đang chờ gửi$/);
+    expect(await layoutFaults(page)).toEqual([]);
+    // The network banner at the top shows whole, not squeezed by the table list.
+    const netBanner = page.getByText('Mất mạng · 1 đơn đang chờ gửi', { exact: false }).first();
+    await expect.poll(() => netBanner.isVisible()).toBe(true);
+    await expect.poll(() => shownWhole(netBanner)).toBe(true);
     await screenshot(page, 'order-queued-offline');
     expect(await orders(page)).toEqual([]);
 

@@ -1,5 +1,5 @@
 // Steps of the floor, order and serving journeys: what a waiter taps, and what the backend holds.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Phone } from '../harness';
 import {
@@ -153,4 +153,21 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     rawTexts(page),
   ]);
   return found.flat();
+}
+
+/**
+ * Whether an element shows whole inside the box that scrolls it: the layout checks take text in a
+ * scrolling box as scrolled, not cut, which misses a banner squeezed by a box meant to fit it.
+ */
+export function shownWhole(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const own = element.getBoundingClientRect();
+    for (let box = element.parentElement; box !== null; box = box.parentElement) {
+      const overflow = getComputedStyle(box).overflowY;
+      if (overflow !== 'auto' && overflow !== 'scroll') continue;
+      const outer = box.getBoundingClientRect();
+      return own.top >= outer.top - 0.5 && own.bottom <= outer.bottom + 0.5;
+    }
+    return true;
+  });
 }
