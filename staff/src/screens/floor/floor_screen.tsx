@@ -457,7 +457,7 @@ export function FloorScreen() {
   }
 
   return (
-    <div className={styles.screen}>
+    <main className={styles.screen}>
       <KsAppBar
         title={Copy.t('staff.tableMap.title')}
         subtitle={floorSubtitle(deps.clock.now(), session?.displayName)}
@@ -524,6 +524,6 @@ export function FloorScreen() {
           )}
         </div>
       </div>
-    </div>
+    </main>
   );
 }

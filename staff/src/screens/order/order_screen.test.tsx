@@ -30,12 +30,13 @@ async function world(): Promise<ScreenWorld> {
 }
 
 const t = (key: string, values?: Record<string, string | number>) => Copy.t(key, values);
-// A spoken label may start with what the row shows; the label it was given ends it.
-const endingWith = (text: string) =>
-  new RegExp(`(^|, )${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
-const button = (name: string) => screen.getByRole('button', { name: endingWith(name) });
+const button = (name: string) => screen.getByRole('button', { name });
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** A button whose spoken label ends with `label`: the visible text (a count, say) may lead it. */
+const buttonEndingWith = (label: string) =>
+  screen.getByRole('button', { name: new RegExp(`(^|, )${escaped(label)}$`) });
 const addButton = (name: string, price: number) =>
-  button(t('staff.order.item.add.a11y', { item: name, amount: `${price} đồng` }));
+  buttonEndingWith(t('staff.order.item.add.a11y', { item: name, amount: `${price} đồng` }));
 const cartBar = () => within(screen.getByTestId('cart-bar'));
 /** The cart bar's own button, which opens the cart sheet for review. */
 const openCart = async (n: number) => {
@@ -97,7 +98,7 @@ describe('OrderScreen: menu and adding', () => {
       ),
     );
     await w.settle();
-    await userEvent.click(button(t('staff.order.item.sold.a11y', { item: 'Phở bò' })));
+    await userEvent.click(buttonEndingWith(t('staff.order.item.sold.a11y', { item: 'Phở bò' })));
     expect(
       screen.getByText(t('staff.order.item.soldToast', { item: 'Phở bò' })),
     ).toBeInTheDocument();

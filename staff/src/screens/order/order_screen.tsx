@@ -602,7 +602,7 @@ export function OrderScreen({ table, order, takeaway, newOrder }: OrderScreenPro
 
   const counts = cart.stationCounts;
   return (
-    <div className={styles.screen} data-testid="order-screen">
+    <main className={styles.screen} data-testid="order-screen">
       <KsAppBar title={screenTitle(order !== undefined, takeaway, label)} onBack={runBack} />
       {alreadyOrdered !== undefined && (
         <p className={styles.ordered}>
@@ -690,6 +690,6 @@ export function OrderScreen({ table, order, takeaway, newOrder }: OrderScreenPro
         onSend={expand}
         onExpand={expand}
       />
-    </div>
+    </main>
   );
 }

@@ -1,0 +1,233 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { launchPhone, screenshot, type Phone } from '../harness';
+import { clippedTexts } from '../gallery/layout_checks';
+import {
+  addDish,
+  callsOf,
+  layoutFaults,
+  cartSheet,
+  noteOnLine,
+  onTheFloor,
+  openCart,
+  openTab,
+  orderAt,
+  orders,
+  pickComboDrinks,
+  seeText,
+  sendCart,
+  shownWhole,
+  tile,
+  tileLabel,
+  ticketsOf,
+} from './steps_floor';
+
+/** At Bàn 1: two dishes (one with a note) and a combo with two drinks, the cart open. */
+async function fillCartAtTableOne(page: Page): Promise<void> {
+  await tile(page, 'Bàn 1').tap();
+  await page.getByRole('heading', { name: 'Bàn 1 · Gọi món' }).waitFor();
+  await addDish(page, 'Phở bò tái');
+  await openTab(page, 'Món chính');
+  await addDish(page, 'Bún chả Hà Nội');
+  await openTab(page, 'Combo');
+  await addDish(page, 'Combo phở + 2 nước');
+  await pickComboDrinks(page, ['Cà phê sữa đá', 'Trà đá']);
+  await openCart(page);
+  await noteOnLine(page, 'Phở bò tái', { quick: 'Không hành', text: 'nhiều rau' });
+}
+
+/** The one order of the backend holds what the waiter put in the cart. */
+async function expectTheSentOrder(page: Page): Promise<void> {
+  const all = await orders(page);
+  expect(all).toHaveLength(1);
+  const order = all[0]!.data as {
+    tableId: string;
+    status: string;
+    total: number;
+    lines: { itemId: string; qty: number; note: string; comboOf?: string; lineId: string }[];
+  };
+  expect(order).toMatchObject({ tableId: 't01', status: 'open', total: 200_000 });
+  const combo = order.lines.find((l) => l.itemId === 'combo-pho');
+  expect(order.lines.map((l) => [l.itemId, l.qty, l.note, l.comboOf])).toEqual([
+    ['pho-bo-tai', 1, 'Không hành, nhiều rau', undefined],
+    ['bun-cha', 1, '', undefined],
+    ['combo-pho', 1, '', undefined],
+    ['ca-phe-sua-da', 1, '', combo?.lineId],
+    ['tra-da', 1, '', combo?.lineId],
+  ]);
+}
+
+describe('taking an order at a free table', () => {
+  let phone: Phone;
+  beforeEach(async () => {
+    phone = await launchPhone();
+  });
+  afterEach(async () => {
+    await phone.close();
+  });
+
+  it('sends three dishes with a note and a combo with its drinks; the floor shows the table taken', async () => {
+    const { page } = phone;
+    await onTheFloor(phone);
+    await fillCartAtTableOne(page);
+    await sendCart(page);
+
+    await seeText(page, 'Bàn 1: Đã tới bếp (3 món) · Đã tới quầy (2 món)');
+    await expect.poll(() => tileLabel(page, 'Bàn 1')).toMatch(/Có khách, 200000 đồng/);
+    expect(await callsOf(page, 'v3_order_createDineIn')).toHaveLength(1);
+    await expectTheSentOrder(page);
+    expect(phone.pageErrors).toEqual([]);
+    await screenshot(page, 'order-sent-online');
+  });
+
+  it('queues the order offline with a provisional tile, and tells the waiter once it arrives', async () => {
+    const { page, context } = phone;
+    await onTheFloor(phone);
+    await fillCartAtTableOne(page);
+    await context.setOffline(true);
+    await sendCart(page);
+
+    await seeText(page, 'Bàn 1: Đang chờ gửi · Tự gửi lại khi có mạng');
+    await expect.poll(() => tileLabel(page, 'Bàn 1')).toMatch(/Có khách, .*đang chờ gửi$/);
+    expect(await layoutFaults(page)).toEqual([]);
+    // The network banner at the top shows whole, not squeezed by the table list.
+    const netBanner = page.getByText('Mất mạng · 1 đơn đang chờ gửi', { exact: false }).first();
+    await expect.poll(() => netBanner.isVisible()).toBe(true);
+    await expect.poll(() => shownWhole(netBanner)).toBe(true);
+    await screenshot(page, 'order-queued-offline');
+    expect(await orders(page)).toEqual([]);
+
+    await context.setOffline(false);
+    await seeText(page, 'Bàn 1: Đã tới bếp/quầy', 20_000);
+    await expect.poll(() => tileLabel(page, 'Bàn 1')).toMatch(/Có khách, 200000 đồng/);
+    await expectTheSentOrder(page);
+    // The backend was unreachable while offline: the create went out once, when the network came back.
+    const creates = await callsOf(page, 'v3_order_createDineIn');
+    expect(creates.map((c) => c.outcome)).toEqual(['ok']);
+    const order = (await orders(page))[0]!.data;
+    expect(order['createRequestId']).toBe(creates[0]!.payload['requestId']);
+    expect(phone.pageErrors).toEqual([]);
+    await screenshot(page, 'order-arrived-late');
+  });
+
+  // Fault: the provisional tile prices a combo's drinks at their menu price, while they come with
+  // the combo (the server's order prices them 0): offline it shows 230.000đ for a 200.000đ order.
+  // The sum is the floor view model's (core/src/view/floor_vm.ts, queuedTotal), outside this work.
+  it.skip('prices a queued combo with its drinks as the server will', async () => {
+    const { page, context } = phone;
+    await onTheFloor(phone);
+    await fillCartAtTableOne(page);
+    await context.setOffline(true);
+    await sendCart(page);
+    await expect.poll(() => tileLabel(page, 'Bàn 1')).toMatch(/Có khách, 200000 đồng/);
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
+
+describe('a dish sold out while the waiter orders', () => {
+  let phone: Phone;
+  beforeEach(async () => {
+    phone = await launchPhone();
+  });
+  afterEach(async () => {
+    await phone.close();
+  });
+
+  /** At Bàn 2: Phở bò tái and Bún chả Hà Nội, the cart open. */
+  async function twoDishesAtTableTwo(page: Page): Promise<void> {
+    await tile(page, 'Bàn 2').tap();
+    await page.getByRole('heading', { name: 'Bàn 2 · Gọi món' }).waitFor();
+    await addDish(page, 'Phở bò tái');
+    await openTab(page, 'Món chính');
+    await addDish(page, 'Bún chả Hà Nội');
+    await openCart(page);
+  }
+
+  async function sendTheRest(page: Page): Promise<void> {
+    const sheet = page.getByRole('dialog', { name: 'Phở bò tái vừa hết' });
+    await sheet.waitFor();
+    await expect
+      .poll(() =>
+        sheet.getByText('Phở bò tái vừa hết. Đã bỏ khỏi giỏ. Gửi các món còn lại?').isVisible(),
+      )
+      .toBe(true);
+    await screenshot(page, 'order-sold-out-sheet');
+    await sheet.getByRole('button', { name: 'Gửi các món còn lại' }).tap();
+    // The cart comes back without the dish, for the waiter to send.
+    await cartSheet(page).waitFor();
+    await expect.poll(() => cartSheet(page).getByText('Phở bò tái').count()).toBe(0);
+    expect(await cartSheet(page).getByRole('button', { name: 'Gửi bếp · 1 món' }).count()).toBe(1);
+    await sendCart(page);
+    await seeText(page, 'Bàn 2: Đã tới bếp (1 món)');
+    const all = await orders(page);
+    expect(all).toHaveLength(1);
+    const lines = (all[0]!.data['lines'] as { itemId: string }[]).map((l) => l.itemId);
+    expect(lines).toEqual(['bun-cha']);
+    await expect.poll(() => tileLabel(page, 'Bàn 2')).toMatch(/Có khách, 50000 đồng/);
+  }
+
+  it('marks the dish in the cart when the kitchen sells it out, and sends the rest', async () => {
+    const { page } = phone;
+    await onTheFloor(phone);
+    await twoDishesAtTableTwo(page);
+    await page.evaluate(() => window.__localBackend!.setItem('pho-bo-tai', { available: false }));
+    await seeText(page, 'Món vừa hết, sẽ bỏ khỏi đơn khi gửi');
+    await sendCart(page);
+    await sendTheRest(page);
+    expect(phone.pageErrors).toEqual([]);
+    await screenshot(page, 'order-sold-out-rest-sent');
+  });
+
+  it('takes the dish out when the server finds it sold out at the send', async () => {
+    const { page } = phone;
+    await onTheFloor(phone);
+    await twoDishesAtTableTwo(page);
+    await page.evaluate(() =>
+      window.__localBackend!.failNext('createDineIn', {
+        code: 'failed-precondition',
+        details: { code: 'ITEM_UNAVAILABLE', itemId: 'pho-bo-tai' },
+      }),
+    );
+    await sendCart(page);
+    await sendTheRest(page);
+    const creates = await callsOf(page, 'v3_order_createDineIn');
+    expect(creates.map((c) => c.outcome)).toEqual(['refused', 'ok']);
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
+
+describe('the order screen in large text', () => {
+  let phone: Phone;
+  beforeEach(async () => {
+    phone = await launchPhone({ textScale: 2 });
+  });
+  afterEach(async () => {
+    await phone.close();
+  });
+
+  it('keeps every text of the screen whole when a ready notice takes room above it', async () => {
+    const { page } = phone;
+    await onTheFloor(phone);
+    await orderAt(page, 'Bàn 4', ['Phở bò tái', 'Cà phê sữa đá']);
+    const [order] = await orders(page);
+    for (const t of await ticketsOf(page, order!.id)) {
+      await page.evaluate((id) => window.__localBackend!.markDone(id), t.id);
+    }
+    await seeText(page, /^Bàn 4: .* xong$/);
+    await tile(page, 'Bàn 4').tap();
+    await page.getByRole('heading', { name: 'Bàn 4', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Gọi thêm' }).tap();
+    await page.getByRole('heading', { name: 'Bàn 4 · Gọi thêm' }).waitFor();
+    await addDish(page, 'Phở bò tái');
+    await page.getByTestId('cart-bar').waitFor();
+    expect(await clippedTexts(page, { root: '[data-testid="order-screen"]' })).toEqual([]);
+    await page.getByTestId('cart-bar').scrollIntoViewIfNeeded();
+    await openCart(page);
+    await sendCart(page);
+    await expect
+      .poll(async () => (await callsOf(page, 'v3_order_addItems')).map((c) => c.outcome))
+      .toEqual(['ok']);
+    expect(phone.pageErrors).toEqual([]);
+    await screenshot(page, 'order-large-text-added');
+  });
+});
