@@ -253,6 +253,20 @@ describe('buildFloor: table tiles', () => {
     });
   });
 
+  it("prices a combo's drinks at zero, as the order will", () => {
+    const e = entry('createDineIn', 'queued', {
+      payload: {
+        tableId: 'T1',
+        items: [
+          { itemId: 'tra', qty: 1, key: 'k1' },
+          { itemId: 'tra', qty: 2, comboOf: 'k1' },
+        ],
+      },
+      orderKey: 'T1',
+    });
+    expect(tileOf({ outbox: [e] }).orders[0]).toMatchObject({ total: 5_000 });
+  });
+
   describe('a create and its order', () => {
     const e = create('T1');
     const done = (completedS: number, orderId = 'o1') =>

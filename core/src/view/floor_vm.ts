@@ -322,13 +322,16 @@ class FloorIndex {
     }
   }
 
-  /** The value of an entry's "items" at current menu prices; unknown items count 0. */
+  /**
+   * The value of an entry's "items" at current menu prices; unknown items count 0, and so do a
+   * combo's drinks, which the order holds at price 0.
+   */
   queuedTotal(entry: OutboxEntry): number {
     const items = entry.payload['items'];
     if (!Array.isArray(items)) return 0;
     let sum = 0;
     for (const element of items as readonly unknown[]) {
-      if (!isMap(element)) continue;
+      if (!isMap(element) || element['comboOf'] !== undefined) continue;
       const itemId = element['itemId'];
       const price = typeof itemId === 'string' ? (this.input.menuItems.get(itemId)?.price ?? 0) : 0;
       const qty = element['qty'];

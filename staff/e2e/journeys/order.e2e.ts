@@ -110,10 +110,9 @@ describe('taking an order at a free table', () => {
     await screenshot(page, 'order-arrived-late');
   });
 
-  // Fault: the provisional tile prices a combo's drinks at their menu price, while they come with
-  // the combo (the server's order prices them 0): offline it shows 230.000đ for a 200.000đ order.
-  // The sum is the floor view model's (core/src/view/floor_vm.ts, queuedTotal), outside this work.
-  it.skip('prices a queued combo with its drinks as the server will', async () => {
+  // The drinks come with the combo (the order prices them 0): the provisional tile must not add
+  // their menu price.
+  it('prices a queued combo with its drinks as the server will', async () => {
     const { page, context } = phone;
     await onTheFloor(phone);
     await fillCartAtTableOne(page);
