@@ -1,0 +1,47 @@
+// Steps of the manager's and the session journeys: find a table, walk a reason sheet, read docs.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { DEMO_RID } from '../../src/local/demo_restaurant';
+
+/** Taps a table on the floor by its name ("Bàn 1", "Sân 1"). */
+export async function openTable(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(`(^|, )${name}, `) }).tap();
+  await expect.poll(() => page.getByRole('heading', { name, level: 1 }).isVisible()).toBe(true);
+}
+
+/** Waits until a text is on screen. */
+export async function seeText(page: Page, text: string | RegExp, timeout = 10_000): Promise<void> {
+  await expect
+    .poll(() => page.getByText(text).filter({ visible: true }).first().isVisible(), { timeout, message: String(text) })
+    .toBe(true);
+}
+
+/** Picks a reason in the reason sheet and goes on. */
+export async function pickReason(page: Page, reason: string): Promise<void> {
+  const sheet = page.getByRole('dialog', { name: 'Chọn lý do' });
+  await sheet.getByRole('button', { name: reason, exact: true }).tap();
+  await sheet.getByRole('button', { name: 'Tiếp tục', exact: true }).tap();
+}
+
+/** The open order of a table, as the backend holds it. */
+export async function orderOfTable(
+  page: Page,
+  tableId: string,
+): Promise<{ id: string; data: Record<string, unknown> } | undefined> {
+  const orders = await page.evaluate(() => window.__localBackend!.listDocs('orders'));
+  return orders.find((o) => o.data['tableId'] === tableId && o.data['status'] === 'open');
+}
+
+/** The path of a document below the demo restaurant, for reading it as a whole. */
+export function restaurantPath(path: string): string {
+  return `v3_restaurants/${DEMO_RID}/${path}`;
+}
+
+/** Prints what the screen offers, to tell why a journey stopped. */
+export async function describeScreen(page: Page): Promise<string> {
+  try {
+    return await page.locator('body').ariaSnapshot({ timeout: 2_000 });
+  } catch {
+    return '(no snapshot)';
+  }
+}
