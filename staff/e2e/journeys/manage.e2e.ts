@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_TABLES } from '../../src/local/demo_restaurant';
 import { launchPhone, screenshot, type Phone } from '../harness';
 import { openApp, signIn } from './app';
-import { describeScreen, openTable, orderOfTable, pickReason, seeText } from './steps_manage';
+import {
+  describeScreen,
+  openPaidDetail,
+  openTable,
+  orderOfTable,
+  payByTransfer,
+  pickReason,
+  seeText,
+} from './steps_manage';
 
 describe('a manager corrects orders on the floor', () => {
   let phone: Phone;
@@ -24,7 +32,10 @@ describe('a manager corrects orders on the floor', () => {
     await page.getByRole('button', { name: 'Sửa đơn', exact: true }).tap();
     await seeText(page, 'Đang sửa đơn. Mỗi thay đổi được ghi lại kèm lý do.');
     await screenshot(page, 'manage-edit-mode');
-    await page.getByRole('button', { name: /Bớt 1.*Phở bò tái/ }).first().tap();
+    await page
+      .getByRole('button', { name: /Bớt 1.*Phở bò tái/ })
+      .first()
+      .tap();
     await pickReason(page, 'Khách đổi ý');
     const confirm = page.getByRole('dialog', { name: 'Bớt 1 Phở bò tái ở Bàn 1?' });
     await expect.poll(() => confirm.getByText('Tổng đơn mới 105.000đ.').isVisible()).toBe(true);
@@ -86,5 +97,81 @@ describe('a manager corrects orders on the floor', () => {
       'cancelled',
     );
     await screenshot(page, 'manage-cancelled-floor');
+  });
+
+  it('reopens an order paid today from its detail, and the table is open again', async () => {
+    const { page } = phone;
+    await openApp(page, { seed: 'lively' });
+    await signIn(page, 'binh');
+    await payByTransfer(page, 'Bàn 1', '160.000đ');
+    await openPaidDetail(page, 'Bàn 1');
+    await page.getByRole('button', { name: 'Mở lại đơn', exact: true }).tap();
+    await pickReason(page, 'Nhập nhầm');
+    const confirm = page.getByRole('dialog', { name: 'Mở lại đơn Bàn 1 (160.000đ) để sửa?' });
+    await confirm.getByRole('button', { name: 'Mở lại đơn', exact: true }).tap();
+    await seeText(page, 'Đã mở lại đơn Bàn 1. Thu tiền lại sau khi sửa.');
+    await expect
+      .poll(async () => (await orderOfTable(page, DEMO_TABLES.t1))?.data['total'])
+      .toBe(160_000);
+    // The reopened order opens on its table, ready to be corrected and paid again.
+    await expect
+      .poll(() => page.getByRole('heading', { name: 'Bàn 1', level: 1 }).isVisible())
+      .toBe(true);
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Tính tiền', exact: true }).isVisible())
+      .toBe(true);
+    await screenshot(page, 'manage-reopened');
+  });
+
+  it('corrects the method of a payment from transfer to cash', async () => {
+    const { page } = phone;
+    await openApp(page, { seed: 'lively' });
+    await signIn(page, 'binh');
+    await payByTransfer(page, 'Bàn 1', '160.000đ');
+    await openPaidDetail(page, 'Bàn 1');
+    await page.getByRole('button', { name: 'Sửa cách trả', exact: true }).tap();
+    await page.getByRole('button', { name: 'Đổi thành Tiền mặt', exact: true }).tap();
+    await pickReason(page, 'Nhập nhầm');
+    const received = page.getByRole('dialog', { name: 'Khách đưa' });
+    await received.getByRole('button', { name: 'Vừa đủ', exact: true }).tap();
+    await received.getByRole('button', { name: 'Tiếp tục', exact: true }).tap();
+    const confirm = page.getByRole('dialog', {
+      name: 'Sửa cách trả của Bàn 1 thành Tiền mặt?',
+    });
+    await confirm.getByRole('button', { name: 'Xác nhận', exact: true }).tap();
+    await seeText(page, 'Đã sửa cách trả của Bàn 1 thành Tiền mặt');
+    const orders = await page.evaluate(() => window.__localBackend!.listDocs('orders'));
+    const paid = orders.find((o) => o.data['tableId'] === DEMO_TABLES.t1);
+    expect(paid?.data['status']).toBe('paid');
+    expect((paid?.data['payment'] as Record<string, unknown> | undefined)?.['method']).toBe('cash');
+    await screenshot(page, 'manage-corrected-payment');
+  });
+
+  it('offers a waiter none of the corrections', async () => {
+    const { page } = phone;
+    await openApp(page, { seed: 'lively' });
+    await signIn(page, 'anh');
+    // No manager's menu on the floor, so no list of paid orders either.
+    expect(await page.getByRole('button', { name: 'Tài khoản quản lý' }).count()).toBe(0);
+    await openTable(page, 'Bàn 1');
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Gọi thêm', exact: true }).isVisible())
+      .toBe(true);
+    const edit = page.getByRole('button', { name: 'Sửa đơn', exact: true });
+    if ((await edit.count()) > 0) {
+      await edit.tap();
+      await page.waitForTimeout(300);
+    }
+    for (const name of [/Bớt 1/, /^Xoá/, /^Huỷ đơn$/, /^Giảm giá$/]) {
+      expect(await page.getByRole('button', { name }).count(), String(name)).toBe(0);
+    }
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: /, Bàn 5, / }).tap();
+    await page.getByRole('button', { name: 'Tính tiền', exact: true }).tap();
+    await expect
+      .poll(() => page.getByRole('heading', { name: 'Tính tiền · Bàn 5' }).isVisible())
+      .toBe(true);
+    expect(await page.getByRole('button', { name: 'Đặt giảm giá' }).count()).toBe(0);
+    await screenshot(page, 'manage-waiter-bill');
   });
 });

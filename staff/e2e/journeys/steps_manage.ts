@@ -12,7 +12,10 @@ export async function openTable(page: Page, name: string): Promise<void> {
 /** Waits until a text is on screen. */
 export async function seeText(page: Page, text: string | RegExp, timeout = 10_000): Promise<void> {
   await expect
-    .poll(() => page.getByText(text).filter({ visible: true }).first().isVisible(), { timeout, message: String(text) })
+    .poll(() => page.getByText(text).filter({ visible: true }).first().isVisible(), {
+      timeout,
+      message: String(text),
+    })
     .toBe(true);
 }
 
@@ -44,4 +47,40 @@ export async function describeScreen(page: Page): Promise<string> {
   } catch {
     return '(no snapshot)';
   }
+}
+
+/** From the floor: the table's bill, paid by a transfer the waiter saw arrive; back on the floor. */
+export async function payByTransfer(page: Page, table: string, amount: string): Promise<void> {
+  await openTable(page, table);
+  await page.getByRole('button', { name: 'Tính tiền', exact: true }).tap();
+  await page.getByRole('button', { name: 'Đã nhận chuyển khoản' }).tap();
+  const confirm = page.getByRole('dialog', {
+    name: `Đã nhận ${amount} chuyển khoản cho ${table}?`,
+  });
+  await confirm.getByRole('button', { name: 'Đã nhận tiền', exact: true }).tap();
+  // The paid screen comes over the floor; the system back leaves it.
+  const paid = page.getByTestId(/^stub:\/invoicePaid:/);
+  await expect.poll(() => paid.count(), { timeout: 10_000 }).toBe(1);
+  await page.keyboard.press('Escape');
+  // Back from the paid screen lands on the bill again, which takes the payment for one made
+  // elsewhere; its way out is the floor button.
+  await page.getByRole('button', { name: 'Sơ đồ bàn', exact: true }).tap();
+  await expect
+    .poll(() => page.getByRole('button', { name: `${table}, trống` }).isVisible(), {
+      timeout: 10_000,
+    })
+    .toBe(true);
+}
+
+/** From the floor, through the manager's menu: the detail of an order paid today. */
+export async function openPaidDetail(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Tài khoản quản lý' }).tap();
+  await page.getByRole('button', { name: 'Đã thu hôm nay' }).tap();
+  await expect
+    .poll(() => page.getByRole('heading', { name: 'Đã thu hôm nay' }).isVisible())
+    .toBe(true);
+  await page
+    .getByRole('button', { name: new RegExp(`^${label} · `) })
+    .first()
+    .tap();
 }
