@@ -2,8 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_TABLES } from '../../src/local/demo_restaurant';
 import { launchPhone, screenshot, type Phone } from '../harness';
-import { openApp, signIn } from './app';
-import { describeScreen, openTable, orderOfTable, seeText } from './steps_manage';
+import { describeScreen, orderOfTable, refuseQueuedAddition } from './steps_manage';
 
 const REFUSED = 'Thông tin chưa đúng nên chưa lưu được. Xem lại các ô có chữ báo lỗi rồi thử lại.';
 
@@ -60,28 +59,6 @@ describe('unsent work the server refused', () => {
     await screenshot(page, 'pending-discarded');
   });
 });
-
-/** Anh adds a Phở to Bàn 1 offline; back online, the server refuses the queued send. */
-async function refuseQueuedAddition({ page, context }: Phone): Promise<void> {
-  await openApp(page, { seed: 'lively' });
-  await signIn(page, 'anh');
-  await openTable(page, 'Bàn 1');
-  await page.getByRole('button', { name: 'Gọi thêm', exact: true }).tap();
-  await page
-    .getByRole('button', { name: /^Thêm Phở bò tái,/ })
-    .first()
-    .tap();
-  await context.setOffline(true);
-  await page.getByRole('button', { name: 'Xem lại · 1 món' }).tap();
-  await page.getByRole('button', { name: 'Gửi bếp · 1 món' }).tap();
-  await seeText(page, 'Mất mạng · 1 đơn đang chờ gửi · Tự gửi lại khi có mạng');
-  await page.evaluate(() =>
-    window.__localBackend!.failNext('addItems', { code: 'internal', details: { code: 'INVALID' } }),
-  );
-  await context.setOffline(false);
-  await seeText(page, 'Có mạng lại nhưng còn 1 đơn chưa gửi được. Chạm để xem.');
-  expect((await orderOfTable(page, DEMO_TABLES.t1))?.data['total']).toBe(160_000);
-}
 
 async function openPendingList(page: Page) {
   await page.getByRole('button', { name: 'Đơn đang chờ gửi' }).tap();

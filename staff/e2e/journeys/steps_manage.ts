@@ -1,7 +1,9 @@
 // Steps of the manager's and the session journeys: find a table, walk a reason sheet, read docs.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { DEMO_RID } from '../../src/local/demo_restaurant';
+import { DEMO_RID, DEMO_TABLES } from '../../src/local/demo_restaurant';
+import type { Phone } from '../harness';
+import { openApp, signIn } from './app';
 
 /** Taps a table on the floor by its name ("Bàn 1", "Sân 1"). */
 export async function openTable(page: Page, name: string): Promise<void> {
@@ -83,4 +85,26 @@ export async function openPaidDetail(page: Page, label: string): Promise<void> {
     .getByRole('button', { name: new RegExp(`^${label} · `) })
     .first()
     .tap();
+}
+
+/** Anh adds a Phở to Bàn 1 offline; back online, the server refuses the queued send. */
+export async function refuseQueuedAddition({ page, context }: Phone): Promise<void> {
+  await openApp(page, { seed: 'lively' });
+  await signIn(page, 'anh');
+  await openTable(page, 'Bàn 1');
+  await page.getByRole('button', { name: 'Gọi thêm', exact: true }).tap();
+  await page
+    .getByRole('button', { name: /^Thêm Phở bò tái,/ })
+    .first()
+    .tap();
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Xem lại · 1 món' }).tap();
+  await page.getByRole('button', { name: 'Gửi bếp · 1 món' }).tap();
+  await seeText(page, 'Mất mạng · 1 đơn đang chờ gửi · Tự gửi lại khi có mạng');
+  await page.evaluate(() =>
+    window.__localBackend!.failNext('addItems', { code: 'internal', details: { code: 'INVALID' } }),
+  );
+  await context.setOffline(false);
+  await seeText(page, 'Có mạng lại nhưng còn 1 đơn chưa gửi được. Chạm để xem.');
+  expect((await orderOfTable(page, DEMO_TABLES.t1))?.data['total']).toBe(160_000);
 }
