@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS } from '../../src/local/demo_restaurant';
+import { DEMO_ACCOUNTS, DEMO_TABLES } from '../../src/local/demo_restaurant';
 import { launchPhone, screenshot, type Phone } from '../harness';
 import { openApp, signIn, userNameField } from './app';
-import { describeScreen, openTable, seeText } from './steps_manage';
+import { describeScreen, openTable, orderOfTable, seeText } from './steps_manage';
 
 describe('the session on the phone', () => {
   let phone: Phone;
@@ -71,5 +71,54 @@ describe('the session on the phone', () => {
     expect(sent.map((c) => c.outcome)).toEqual(['ok']);
     expect(sent[0]?.payload).toMatchObject({ note: 'Gửi qua email giúp em' });
     await screenshot(page, 'session-privacy-sent');
+  });
+});
+
+describe('notices on the phone', () => {
+  let phone: Phone;
+  beforeEach(async () => {
+    phone = await launchPhone();
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') console.log(await describeScreen(phone.page));
+    expect(phone.pageErrors).toEqual([]);
+    await phone.close();
+  });
+
+  it('opens the table of an order whose notice is tapped in the tray', async () => {
+    const { page } = phone;
+    await openApp(page, { seed: 'lively' });
+    await signIn(page, 'anh');
+    const order = await orderOfTable(page, DEMO_TABLES.t3);
+    expect(order).toBeDefined();
+    await page.evaluate((orderId) => window.__localBackend!.tapTray({ orderId }), order!.id);
+    await expect
+      .poll(() => page.getByRole('heading', { name: 'Bàn 3', level: 1 }).isVisible(), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    await seeText(page, 'Bún chả Hà Nội xong');
+    await screenshot(page, 'push-tray-table');
+  });
+
+  it('asks for the notice permission once per install', async () => {
+    const { page } = phone;
+    await openApp(page, { noticesAllowed: false });
+    await signIn(page, 'anh');
+    const prompt = page.getByRole('dialog', { name: 'Nhận thông báo' });
+    await expect.poll(() => prompt.isVisible(), { timeout: 10_000 }).toBe(true);
+    await screenshot(page, 'push-permission-prompt');
+    await prompt.getByRole('button', { name: 'Để sau' }).tap();
+    await expect.poll(() => prompt.count()).toBe(0);
+    // A restart of the app, still undecided: no second prompt.
+    await page.reload();
+    await page.waitForFunction(() => window.__localBackend !== undefined);
+    await expect
+      .poll(() => page.getByRole('heading', { name: 'Sơ đồ bàn' }).isVisible(), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    await page.waitForTimeout(1_500);
+    expect(await prompt.count()).toBe(0);
   });
 });
