@@ -65,6 +65,7 @@ describe('a manager corrects orders on the floor', () => {
     const confirm = page.getByRole('dialog', { name: 'Giảm giá 10% cho Bàn 1?' });
     await confirm.getByRole('button', { name: 'Giảm giá', exact: true }).tap();
     await seeText(page, 'Đã giảm giá Bàn 1. Tổng mới 144.000đ');
+    await expect.poll(() => confirm.count()).toBe(0);
     expect((await orderOfTable(page, DEMO_TABLES.t1))?.data['total']).toBe(144_000);
     await page.getByRole('button', { name: 'Xong', exact: true }).tap();
     await page.getByRole('button', { name: 'Tính tiền', exact: true }).tap();
@@ -86,6 +87,7 @@ describe('a manager corrects orders on the floor', () => {
     const confirm = page.getByRole('dialog', { name: 'Huỷ đơn Bàn 1 (160.000đ)?' });
     await confirm.getByRole('button', { name: 'Huỷ đơn', exact: true }).tap();
     await seeText(page, 'Đã huỷ đơn Bàn 1');
+    await expect.poll(() => confirm.count()).toBe(0);
     await expect
       .poll(() => page.getByRole('button', { name: 'Bàn 1, trống' }).isVisible(), {
         timeout: 10_000,
@@ -110,6 +112,7 @@ describe('a manager corrects orders on the floor', () => {
     const confirm = page.getByRole('dialog', { name: 'Mở lại đơn Bàn 1 (160.000đ) để sửa?' });
     await confirm.getByRole('button', { name: 'Mở lại đơn', exact: true }).tap();
     await seeText(page, 'Đã mở lại đơn Bàn 1. Thu tiền lại sau khi sửa.');
+    await expect.poll(() => confirm.count()).toBe(0);
     await expect
       .poll(async () => (await orderOfTable(page, DEMO_TABLES.t1))?.data['total'])
       .toBe(160_000);
@@ -140,6 +143,7 @@ describe('a manager corrects orders on the floor', () => {
     });
     await confirm.getByRole('button', { name: 'Xác nhận', exact: true }).tap();
     await seeText(page, 'Đã sửa cách trả của Bàn 1 thành Tiền mặt');
+    await expect.poll(() => confirm.count()).toBe(0);
     const orders = await page.evaluate(() => window.__localBackend!.listDocs('orders'));
     const paid = orders.find((o) => o.data['tableId'] === DEMO_TABLES.t1);
     expect(paid?.data['status']).toBe('paid');
