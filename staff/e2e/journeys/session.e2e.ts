@@ -66,6 +66,7 @@ describe('the session on the phone', () => {
     await confirm.getByLabel('Ghi chú thêm (không bắt buộc)').fill('  Gửi qua email giúp em  ');
     await confirm.getByRole('button', { name: 'Xin bản sao dữ liệu của tôi' }).tap();
     await seeText(page, 'Đã gửi yêu cầu. Sẽ có người xử lý và báo lại cho bạn.');
+    await expect.poll(() => confirm.count()).toBe(0);
     const calls = await page.evaluate(() => window.__localBackend!.calls());
     const sent = calls.filter((c) => c.callable === 'v3_privacy_request');
     expect(sent.map((c) => c.outcome)).toEqual(['ok']);

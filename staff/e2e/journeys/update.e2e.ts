@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { launchPhone, screenshot, type Phone } from '../harness';
 import { openApp, signIn } from './app';
-import { describeScreen, refuseQueuedAddition, seeText } from './steps_manage';
+import { describeScreen, openTable, refuseQueuedAddition, seeText } from './steps_manage';
 
 const REQUIRED = { versionCode: 3, versionName: '2.0.0', minVersionCode: 2 } as const;
 
@@ -70,13 +70,22 @@ describe('a new version of the app', () => {
       true,
     );
     await screenshot(page, 'update-required-waiting');
-    // The way out is to the unsent work, which still waits on the floor.
+    // The way out leads to the unsent work, which the floor shows no banner for once refused.
     await page.getByRole('button', { name: 'Quay lại gửi đơn trước' }).tap();
+    const list = page.getByRole('dialog', { name: 'Đơn đang chờ gửi' });
+    await expect.poll(() => list.isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => list.getByText(/^Bàn 1 · 1 món · lúc /).isVisible()).toBe(true);
+    await list.getByRole('button', { name: 'Bỏ phần chưa gửi' }).tap();
+    await page
+      .getByRole('dialog', { name: 'Bỏ Bàn 1 chưa gửi?' })
+      .getByRole('button', { name: 'Bỏ phần chưa gửi' })
+      .tap();
+    // Nothing holds it back now: the required screen comes back, ready to update.
+    await expect.poll(() => required.isVisible(), { timeout: 10_000 }).toBe(true);
     await expect
-      .poll(() => page.getByRole('heading', { name: 'Sơ đồ bàn' }).isVisible(), {
-        timeout: 10_000,
-      })
+      .poll(() => page.getByRole('button', { name: 'Cập nhật', exact: true }).isEnabled())
       .toBe(true);
-    expect(await page.getByRole('button', { name: /, Bàn 1, .*đang chờ gửi/ }).count()).toBe(1);
+    expect(await page.getByText('Đang chờ gửi hết đơn chưa gửi rồi mới cài.').count()).toBe(0);
+    await screenshot(page, 'update-required-after-discard');
   });
 });
