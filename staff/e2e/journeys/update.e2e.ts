@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { launchPhone, screenshot, type Phone } from '../harness';
 import { openApp, signIn } from './app';
-import { describeScreen, openTable, refuseQueuedAddition, seeText } from './steps_manage';
+import { describeScreen, refuseQueuedAddition, seeText } from './steps_manage';
 
 const REQUIRED = { versionCode: 3, versionName: '2.0.0', minVersionCode: 2 } as const;
 
