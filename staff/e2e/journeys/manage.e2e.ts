@@ -161,11 +161,7 @@ describe('a manager corrects orders on the floor', () => {
     await expect
       .poll(() => page.getByRole('button', { name: 'Gọi thêm', exact: true }).isVisible())
       .toBe(true);
-    const edit = page.getByRole('button', { name: 'Sửa đơn', exact: true });
-    if ((await edit.count()) > 0) {
-      await edit.tap();
-      await page.waitForTimeout(300);
-    }
+    expect(await page.getByRole('button', { name: 'Sửa đơn', exact: true }).count()).toBe(0);
     for (const name of [/Bớt 1/, /^Xoá/, /^Huỷ đơn$/, /^Giảm giá$/]) {
       expect(await page.getByRole('button', { name }).count(), String(name)).toBe(0);
     }
