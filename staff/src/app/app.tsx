@@ -31,6 +31,12 @@ function afterFrame(step: () => void): void {
   setTimeout(step, 0);
 }
 
+/** The list of unsent work over the app's pages. */
+function openPendingList(navigator: StaffNavigator, deps: StaffDeps): void {
+  const opener: KsSheetOpener = { navigator, brightness: 'light' };
+  void PendingListSheet.show(opener, deps);
+}
+
 interface RootOptions {
   readonly deps: StaffDeps;
   readonly navigator: StaffNavigator;
@@ -318,10 +324,7 @@ export function StaffApp({ deps, startupNotice, platform }: StaffAppProps) {
       monitor: deps.network,
       notices: deps.notices,
       session: deps.session,
-      onOpenPending: () => {
-        const opener: KsSheetOpener = { navigator, brightness: 'light' };
-        void PendingListSheet.show(opener, deps);
-      },
+      onOpenPending: () => openPendingList(navigator, deps),
     });
     const stopLifecycle = platform.lifecycle.onActiveChange((active) => {
       // The update host follows the lifecycle on its own.
@@ -348,6 +351,7 @@ export function StaffApp({ deps, startupNotice, platform }: StaffAppProps) {
         session={deps.session}
         lifecycle={platform.lifecycle}
         navigator={navigator}
+        onOpenUnsent={() => openPendingList(navigator, deps)}
       >
         <AppShellColumn notifications={centre} notices={deps.notices}>
           <KsSheetHost>

@@ -151,6 +151,7 @@ async function setup(options: Options = {}) {
   }
   const session = new FakeSession(options.session ?? 'active');
   const lifecycle = new FakeLifecycle();
+  const unsentListOpened: number[] = [];
   const back = new FakeBackButton();
   const nav = new KsNavigatorController<Routes>(
     { '/home': () => <Home updates={updates} />, '/next': () => <h1>Bàn 5</h1> },
@@ -164,6 +165,7 @@ async function setup(options: Options = {}) {
         session={session}
         lifecycle={lifecycle}
         navigator={nav}
+        onOpenUnsent={() => unsentListOpened.push(unsentListOpened.length)}
       >
         <KsSheetHost>
           <KsNavigator controller={nav} backButton={back} />
@@ -188,6 +190,7 @@ async function setup(options: Options = {}) {
     calls,
     view,
     armed,
+    unsentListOpened,
   };
 }
 
@@ -262,9 +265,12 @@ describe('StaffUpdateHost: the required update', () => {
     const s = await setup({ ...required, unsent: true });
     expect(screen.getByText(Copy.t('update.waitingForUnsentWork'))).toBeInTheDocument();
     expect(screen.getByRole('button', { name: Copy.t('update.action') })).toBeDisabled();
+    expect(s.unsentListOpened).toHaveLength(0);
     await userEvent.click(screen.getByRole('button', { name: Copy.t('update.required.back') }));
     expect(requiredScreen()).toBeNull();
     expect(app()).not.toHaveAttribute('inert');
+    // Back to the work that holds the update, which the floor may not show.
+    expect(s.unsentListOpened).toHaveLength(1);
     await act(async () => {
       void s.nav.push('/next', undefined);
       await settle();

@@ -115,6 +115,11 @@ export interface StaffUpdateHostProps {
   readonly lifecycle: AppLifecyclePort;
   /** The app's navigator: the system back (and Escape) does nothing while the update blocks. */
   readonly navigator?: Pick<KsNavigatorController, 'addBackInterceptor'>;
+  /**
+   * Opens the list of unsent work. The required screen's back action ends there: a refused write
+   * shows no banner on the floor, so without it the waiter could not find what holds the update.
+   */
+  readonly onOpenUnsent?: () => void;
   /** The app's pages. */
   readonly children?: ReactNode;
 }
@@ -125,7 +130,7 @@ export interface StaffUpdateHostProps {
  * a required update blocks it.
  */
 export function StaffUpdateHost(props: StaffUpdateHostProps) {
-  const { updates, guard, session, lifecycle, navigator, children } = props;
+  const { updates, guard, session, lifecycle, navigator, onOpenUnsent, children } = props;
   useUpdates(updates);
   const unsent = useUnsentWork(guard);
   const applied = useRef<boolean | undefined>(undefined);
@@ -196,7 +201,10 @@ export function StaffUpdateHost(props: StaffUpdateHostProps) {
             onAction={() => void updates.requestUpdate()}
             waitingText={unsent ? Copy.t('update.waitingForUnsentWork') : undefined}
             backLabel={updates.canDismissRequired ? Copy.t('update.required.back') : undefined}
-            onBack={() => updates.dismissRequired()}
+            onBack={() => {
+              updates.dismissRequired();
+              onOpenUnsent?.();
+            }}
             status={updateStatus(updates)}
           />
         </div>

@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS, DEMO_TABLES } from '../../src/local/demo_restaurant';
+import { launchPhone, screenshot, type Phone } from '../harness';
+import { openApp, signIn, userNameField } from './app';
+import { describeScreen, openTable, orderOfTable, seeText } from './steps_manage';
+
+describe('the session on the phone', () => {
+  let phone: Phone;
+  beforeEach(async () => {
+    phone = await launchPhone();
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') console.log(await describeScreen(phone.page));
+    expect(phone.pageErrors).toEqual([]);
+    await phone.close();
+  });
+
+  it('shows the session problem when the session expires, and signs in again from it', async () => {
+    const { page } = phone;
+    await openApp(page, { seed: 'lively' });
+    await signIn(page, 'anh');
+    await page.evaluate(() => window.__localBackend!.expireToken());
+    const problem = page.getByRole('heading', {
+      name: 'Phiên đăng nhập đã hết hạn. Đăng nhập lại để tiếp tục.',
+    });
+    await expect.poll(() => problem.isVisible(), { timeout: 10_000 }).toBe(true);
+    await screenshot(page, 'session-expired');
+    await page.getByRole('button', { name: 'Đăng nhập', exact: true }).tap();
+    await expect.poll(() => userNameField(page).isVisible(), { timeout: 10_000 }).toBe(true);
+    await signIn(page, 'anh');
+    await openTable(page, 'Bàn 1');
+    await seeText(page, '160.000đ');
+  });
+
+  it('shows a disabled account its screen, whose way out is signing out', async () => {
+    const { page } = phone;
+    await openApp(page, { seed: 'lively' });
+    await signIn(page, 'anh');
+    await page.evaluate(
+      (uid) => window.__localBackend!.setMember(uid, { disabled: true }),
+      DEMO_ACCOUNTS.anh.uid,
+    );
+    const problem = page.getByRole('heading', {
+      name: /^Tài khoản này đã bị khoá hoặc máy này đã bị gỡ\./,
+    });
+    await expect.poll(() => problem.isVisible(), { timeout: 10_000 }).toBe(true);
+    // Nothing of the floor is left behind it.
+    expect(await page.getByRole('heading', { name: 'Sơ đồ bàn' }).count()).toBe(0);
+    await screenshot(page, 'session-disabled');
+    await page.getByRole('button', { name: 'Đăng xuất', exact: true }).tap();
+    await expect.poll(() => userNameField(page).isVisible(), { timeout: 10_000 }).toBe(true);
+  });
+
+  it('sends a request for a copy of the personal data from the privacy page', async () => {
+    const { page } = phone;
+    await openApp(page);
+    await signIn(page, 'anh');
+    await page.getByRole('button', { name: 'Tài khoản' }).tap();
+    await page.getByRole('button', { name: 'Pháp lý' }).tap();
+    await page.getByRole('button', { name: 'Dữ liệu cá nhân' }).tap();
+    await expect
+      .poll(() => page.getByRole('heading', { name: 'Dữ liệu cá nhân', level: 1 }).isVisible())
+      .toBe(true);
+    await page.getByRole('button', { name: 'Xin bản sao dữ liệu của tôi' }).tap();
+    const confirm = page.getByRole('dialog', { name: 'Xin bản sao dữ liệu của tôi' });
+    await confirm.getByLabel('Ghi chú thêm (không bắt buộc)').fill('  Gửi qua email giúp em  ');
+    await confirm.getByRole('button', { name: 'Xin bản sao dữ liệu của tôi' }).tap();
+    await seeText(page, 'Đã gửi yêu cầu. Sẽ có người xử lý và báo lại cho bạn.');
+    await expect.poll(() => confirm.count()).toBe(0);
+    const calls = await page.evaluate(() => window.__localBackend!.calls());
+    const sent = calls.filter((c) => c.callable === 'v3_privacy_request');
+    expect(sent.map((c) => c.outcome)).toEqual(['ok']);
+    expect(sent[0]?.payload).toMatchObject({ note: 'Gửi qua email giúp em' });
+    await screenshot(page, 'session-privacy-sent');
+  });
+});
+
+describe('notices on the phone', () => {
+  let phone: Phone;
+  beforeEach(async () => {
+    phone = await launchPhone();
+  });
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state === 'fail') console.log(await describeScreen(phone.page));
+    expect(phone.pageErrors).toEqual([]);
+    await phone.close();
+  });
+
+  it('opens the table of an order whose notice is tapped in the tray', async () => {
+    const { page } = phone;
+    await openApp(page, { seed: 'lively' });
+    await signIn(page, 'anh');
+    const order = await orderOfTable(page, DEMO_TABLES.t3);
+    expect(order).toBeDefined();
+    await page.evaluate((orderId) => window.__localBackend!.tapTray({ orderId }), order!.id);
+    await expect
+      .poll(() => page.getByRole('heading', { name: 'Bàn 3', level: 1 }).isVisible(), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    await seeText(page, 'Bún chả Hà Nội xong');
+    await screenshot(page, 'push-tray-table');
+  });
+
+  it('asks for the notice permission once per install', async () => {
+    const { page } = phone;
+    await openApp(page, { noticesAllowed: false });
+    await signIn(page, 'anh');
+    const prompt = page.getByRole('dialog', { name: 'Nhận thông báo' });
+    await expect.poll(() => prompt.isVisible(), { timeout: 10_000 }).toBe(true);
+    await screenshot(page, 'push-permission-prompt');
+    await prompt.getByRole('button', { name: 'Để sau' }).tap();
+    await expect.poll(() => prompt.count()).toBe(0);
+    // A restart of the app, still undecided: no second prompt.
+    await page.reload();
+    await page.waitForFunction(() => window.__localBackend !== undefined);
+    await expect
+      .poll(() => page.getByRole('heading', { name: 'Sơ đồ bàn' }).isVisible(), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    await page.waitForTimeout(1_500);
+    expect(await prompt.count()).toBe(0);
+  });
+});
