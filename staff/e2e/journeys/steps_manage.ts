@@ -52,6 +52,9 @@ export async function describeScreen(page: Page): Promise<string> {
 }
 
 /** From the floor: the table's bill, paid by a transfer the waiter saw arrive; back on the floor. */
+/** The after-payment screen's way to the floor. */
+const DONE_LABEL = 'Xong';
+
 export async function payByTransfer(page: Page, table: string, amount: string): Promise<void> {
   await openTable(page, table);
   await page.getByRole('button', { name: 'Tính tiền', exact: true }).tap();
@@ -60,13 +63,10 @@ export async function payByTransfer(page: Page, table: string, amount: string): 
     name: `Đã nhận ${amount} chuyển khoản cho ${table}?`,
   });
   await confirm.getByRole('button', { name: 'Đã nhận tiền', exact: true }).tap();
-  // The paid screen comes over the floor; the system back leaves it.
-  const paid = page.getByTestId(/^stub:\/invoicePaid:/);
+  // Invoicing is on in the demo: the after-payment e-invoice screen comes; done leads to the floor.
+  const paid = page.getByTestId('invoicePaidScreen');
   await expect.poll(() => paid.count(), { timeout: 10_000 }).toBe(1);
-  await page.keyboard.press('Escape');
-  // Back from the paid screen lands on the bill again, which takes the payment for one made
-  // elsewhere; its way out is the floor button.
-  await page.getByRole('button', { name: 'Sơ đồ bàn', exact: true }).tap();
+  await paid.getByRole('button', { name: DONE_LABEL, exact: true }).tap();
   await expect
     .poll(() => page.getByRole('button', { name: `${table}, trống` }).isVisible(), {
       timeout: 10_000,
