@@ -51,3 +51,52 @@ export async function screenFaults(page: Page): Promise<string[]> {
     ...(await rawTexts(page)).map((line) => `raw ${line}`),
   ];
 }
+
+/** Puts items in the cart of the open order screen: each by its name's "Thêm …" button. */
+export async function addItems(page: Page, ...names: readonly string[]): Promise<void> {
+  for (const name of names) await tapButton(page, new RegExp(`^(\\d+, )?Thêm ${escape(name)},`));
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Adds a combo from the "Combo" tab and picks its drinks. */
+export async function addCombo(
+  page: Page,
+  combo: string,
+  drinks: readonly string[],
+): Promise<void> {
+  await tapButton(page, /^Combo, Combo/);
+  await addItems(page, combo);
+  for (const drink of drinks) await tapButton(page, `Thêm 1 ${drink}`);
+  await tapButton(page, 'Xong');
+}
+
+/** Notes a cart line with one of the usual notes, from the open cart sheet. */
+export async function noteLine(page: Page, item: string, note: string): Promise<void> {
+  await tapButton(page, new RegExp(`^${escape(item)} .*\\+ Ghi chú`));
+  await tapButton(page, note);
+  await tapButton(page, 'Xong');
+}
+
+/** The backend's documents of a collection below the restaurant. */
+export function docs(page: Page, collection: string) {
+  return page.evaluate((name) => window.__localBackend!.listDocs(name), collection);
+}
+
+/** The request ids of the backend's calls of one callable, oldest first. */
+export async function requestIds(page: Page, callable: string): Promise<string[]> {
+  const calls = await page.evaluate(() => window.__localBackend!.calls());
+  return calls.filter((c) => c.callable === callable).map((c) => String(c.payload['requestId']));
+}
+
+/** The station finishes every item of the table's open tickets. */
+export async function kitchenFinishes(page: Page, orderId: string): Promise<void> {
+  await page.evaluate((id) => {
+    const backend = window.__localBackend!;
+    for (const t of backend.listDocs('tickets')) {
+      if (t.data['orderId'] === id) backend.markDone(t.id);
+    }
+  }, orderId);
+}
