@@ -5,9 +5,12 @@ import { openApp, signIn } from './app';
 import {
   addCombo,
   addItems,
+  backOnline,
   docs,
   kitchenFinishes,
   noteLine,
+  reloadOffline,
+  requestIds,
   seen,
   settle,
   tapButton,
@@ -113,6 +116,66 @@ describe('a dine-in service', () => {
     const table = await page.evaluate(() => window.__localBackend!.getDoc('tables/t02'));
     expect(table?.['openOrderIds']).toEqual([]);
     await screenshot(page, 'service-end');
+    expect(phone.pageErrors).toEqual([]);
+  }, 60_000);
+
+  it('takes a service offline, through a reload, and sends every write once, in order', async () => {
+    const { page, context } = phone;
+    await openApp(page);
+    await signIn(page, 'anh');
+    await seen(page.getByRole('button', { name: 'Bàn 3, trống' }));
+    await context.setOffline(true);
+
+    // Two tables ordered without a network: both wait in the outbox.
+    await tapTable(page, 'Bàn 3, trống');
+    await addItems(page, 'Phở bò tái', 'Phở bò tái');
+    await tapButton(page, /^Xem lại/);
+    await tapButton(page, /^Gửi/);
+    await seen(page.getByRole('button', { name: /Bàn 3, Có khách, 110000 đồng, .*đang chờ gửi/ }));
+    await tapTable(page, 'Bàn 4, trống');
+    await addItems(page, 'Phở bò tái');
+    await tapButton(page, /^Xem lại/);
+    await tapButton(page, /^Gửi/);
+    await seen(page.getByRole('button', { name: /Bàn 4, Có khách, 55000 đồng, .*đang chờ gửi/ }));
+    await seen(page.getByText('2 đơn đang chờ gửi', { exact: false }));
+
+    // A third table's cart, not sent, when the page reloads.
+    await tapTable(page, 'Bàn 5, trống');
+    await addItems(page, 'Phở bò tái');
+    await seen(page.getByRole('button', { name: /^Xem lại · 1 món/ }));
+    // The cart file is written a moment after the last change.
+    await page.waitForTimeout(1_000);
+    await reloadOffline(page);
+
+    // The outbox and the cart come back; nothing has gone out.
+    await seen(page.getByText('2 đơn đang chờ gửi', { exact: false }), 15_000);
+    await seen(page.getByRole('button', { name: /Bàn 3, Có khách, 110000 đồng, .*đang chờ gửi/ }));
+    expect(await requestIds(page, 'v3_order_createDineIn')).toEqual([]);
+    await tapTable(page, /^Bàn 5,/);
+    await seen(page.getByRole('button', { name: /^Xem lại · 1 món/ }));
+    await screenshot(page, 'service-offline-reloaded');
+
+    // Back online: each order goes once, in the order it was taken.
+    await backOnline(page);
+    await expect
+      .poll(async () => (await docs(page, 'orders')).map((o) => o.data['tableId']).sort(), {
+        timeout: 15_000,
+      })
+      .toEqual(['t03', 't04']);
+    const calls = await page.evaluate(() => window.__localBackend!.calls());
+    const creates = calls.filter((c) => c.callable === 'v3_order_createDineIn');
+    expect(creates.map((c) => [c.payload['tableId'], c.outcome])).toEqual([
+      ['t03', 'ok'],
+      ['t04', 'ok'],
+    ]);
+    const ids = calls.map((c) => String(c.payload['requestId']));
+    expect(new Set(ids).size).toBe(ids.length);
+    // The floor shows both tables sent; the third table's cart is let go.
+    await tapButton(page, 'Quay lại');
+    await tapButton(page, 'Bỏ giỏ');
+    await seen(page.getByRole('button', { name: /Bàn 3, Có khách, 110000 đồng, \d+ phút$/ }));
+    await seen(page.getByRole('button', { name: /Bàn 4, Có khách, 55000 đồng, \d+ phút$/ }));
+    await screenshot(page, 'service-offline-sent');
     expect(phone.pageErrors).toEqual([]);
   }, 60_000);
 });

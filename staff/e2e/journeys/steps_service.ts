@@ -100,3 +100,29 @@ export async function kitchenFinishes(page: Page, orderId: string): Promise<void
     }
   }, orderId);
 }
+
+/**
+ * Reloads the page while the phone stays offline: the browser takes the page's files from the
+ * network, but the page (and so the in-page backend) is told it has none, so nothing is sent.
+ */
+export async function reloadOffline(page: Page): Promise<void> {
+  await page.context().addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+  });
+  // The page that goes must not hear the network come back either.
+  await page.evaluate(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+    window.addEventListener('online', (event) => event.stopImmediatePropagation(), true);
+  });
+  await page.context().setOffline(false);
+  await page.reload();
+  await page.waitForFunction(() => window.__localBackend !== undefined);
+}
+
+/** Brings the network back to a page that `reloadOffline` left offline. */
+export async function backOnline(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true });
+    window.dispatchEvent(new Event('online'));
+  });
+}
