@@ -49,7 +49,29 @@ export async function screenFaults(page: Page): Promise<string[]> {
     ...(await smallTargets(page)).map((line) => `small ${line}`),
     ...(await clippedTexts(page)).map((line) => `clipped ${line}`),
     ...(await rawTexts(page)).map((line) => `raw ${line}`),
+    ...(await overflowingButtons(page)).map((line) => `overflowing ${line}`),
   ];
+}
+
+/**
+ * Buttons whose content runs out of their own box (a box squeezed by its column draws its text
+ * over whatever lies below): the other checks see no cut there, as nothing clips it.
+ */
+export function overflowingButtons(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll('button, [role="button"]'))) {
+      if (!(el instanceof HTMLElement)) continue;
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1) {
+        const label = el.getAttribute('aria-label') ?? el.textContent ?? '';
+        out.push(
+          `"${label.trim().slice(0, 30)}" holds ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`,
+        );
+      }
+    }
+    return out;
+  });
 }
 
 /** Puts items in the cart of the open order screen: each by its name's "Thêm …" button. */
