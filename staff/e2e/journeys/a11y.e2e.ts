@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchPhone, screenshot, type Phone } from '../harness';
 import { openApp, signIn, userNameField } from './app';
-import { screenFaults, seen, settle, tapButton, tapTable } from './steps_service';
+import { addItems, screenFaults, seen, settle, tapButton, tapTable } from './steps_service';
 
 interface ScreenCase {
   readonly name: string;
@@ -122,6 +122,22 @@ const CASES: readonly ScreenCase[] = [
       await seen(page.getByText('Đổi Bàn 1 sang bàn nào?'));
     },
     known: [NO_MAIN],
+  },
+  {
+    name: 'pending-list',
+    user: 'anh',
+    reach: async ({ page, context }) => {
+      await seen(page.getByRole('button', { name: 'Bàn 2, trống' }));
+      await context.setOffline(true);
+      await tapTable(page, 'Bàn 2, trống');
+      await addItems(page, 'Phở bò tái');
+      await tapButton(page, /^Xem lại/);
+      await tapButton(page, /^Gửi/);
+      await tapButton(page, /^Mất mạng · 1 đơn đang chờ gửi/);
+      await seen(page.getByRole('dialog'));
+    },
+    // The floor's app bar shows above the sheet.
+    known: [SUBTITLE_ELLIPSIS],
   },
   {
     name: 'paid-today',
