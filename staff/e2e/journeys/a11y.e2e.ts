@@ -15,8 +15,6 @@ interface ScreenCase {
    * this test may not change, or the spec's own ellipsis.
    */
   readonly known?: readonly string[];
-  /** A fault of the app that keeps the screen out of reach, named for the report. */
-  readonly unreachable?: string;
 }
 
 // The floor and the change-table screens draw their content in a plain box, not a <main>, so
@@ -143,12 +141,11 @@ const CASES: readonly ScreenCase[] = [
     name: 'paid-today',
     user: 'binh',
     reach: async ({ page }) => {
-      await tapButton(page, 'Tài khoản');
+      // A manager's avatar says so in its label.
+      await tapButton(page, /^Tài khoản/);
       await tapButton(page, 'Đã thu hôm nay');
       await seen(page.getByRole('heading', { name: 'Đã thu hôm nay' }));
     },
-    unreachable:
-      'the account menu is a pushed page, and its "Đã thu hôm nay" pops that page before pushing the report, so the report never shows',
   },
 ];
 
@@ -159,23 +156,18 @@ describe.each([1, 2])('every screen at text scale %s', (textScale) => {
     phone = undefined;
   });
 
-  it.skip.each(CASES.filter((c) => c.unreachable !== undefined))('$name: $unreachable', () => {});
-
-  it.each(CASES.filter((c) => c.unreachable === undefined))(
-    '$name: readable, labelled and tappable',
-    async (screen) => {
-      phone = await launchPhone({ textScale });
-      const { page } = phone;
-      await openApp(page, { seed: 'lively' });
-      if (screen.user !== undefined) await signIn(page, screen.user);
-      await screen.reach(phone);
-      await settle(page);
-      await screenshot(page, `a11y-${screen.name}-x${textScale}`);
-      const known = screen.known ?? [];
-      expect((await screenFaults(page)).filter((f) => !known.some((k) => f.startsWith(k)))).toEqual(
-        [],
-      );
-      expect(phone.pageErrors).toEqual([]);
-    },
-  );
+  it.each(CASES)('$name: readable, labelled and tappable', async (screen) => {
+    phone = await launchPhone({ textScale });
+    const { page } = phone;
+    await openApp(page, { seed: 'lively' });
+    if (screen.user !== undefined) await signIn(page, screen.user);
+    await screen.reach(phone);
+    await settle(page);
+    await screenshot(page, `a11y-${screen.name}-x${textScale}`);
+    const known = screen.known ?? [];
+    expect((await screenFaults(page)).filter((f) => !known.some((k) => f.startsWith(k)))).toEqual(
+      [],
+    );
+    expect(phone.pageErrors).toEqual([]);
+  });
 });
