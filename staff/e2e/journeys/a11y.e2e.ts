@@ -1,0 +1,173 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchPhone, screenshot, type Phone } from '../harness';
+import { openApp, signIn, userNameField } from './app';
+import { addItems, screenFaults, seen, settle, tapButton, tapTable } from './steps_service';
+
+interface ScreenCase {
+  readonly name: string;
+  /** Who signs in; none stays on the sign-in screen. */
+  readonly user?: string;
+  /** Brings the phone from the floor to the screen. */
+  readonly reach: (phone: Phone) => Promise<void>;
+  /**
+   * Faults (by their start) left in place, each for a reason named beside it: a screen's markup
+   * this test may not change, or the spec's own ellipsis.
+   */
+  readonly known?: readonly string[];
+}
+
+// The floor and the change-table screens draw their content in a plain box, not a <main>, so
+// axe finds it outside every landmark (floor_screen.tsx, change_table_screen.tsx).
+const NO_MAIN = 'axe region:';
+// The app bar's subtitle is one line with "…" by the kit's rule; at text scale 2 the date and
+// the name no longer fit in it.
+const SUBTITLE_ELLIPSIS = 'clipped cut by its box: p._subtitle_';
+
+async function tableOrder(page: Page): Promise<void> {
+  await tapTable(page, /^1 25p .*Bàn 1,/);
+  await seen(page.getByRole('heading', { name: 'Bàn 1', exact: true }));
+}
+
+const CASES: readonly ScreenCase[] = [
+  {
+    name: 'sign-in',
+    reach: async ({ page }) => {
+      await seen(userNameField(page));
+    },
+  },
+  {
+    name: 'floor',
+    user: 'anh',
+    reach: async ({ page }) => {
+      await seen(page.getByTestId('urgent-row'));
+      // The chips stand whole in their row: none of it is cut or scrolled away.
+      const cut = await page.evaluate(() => {
+        const row = document.querySelector('[data-testid="urgent-row"]')!;
+        const box = row.getBoundingClientRect();
+        const outer = row.parentElement!.getBoundingClientRect();
+        return Array.from(row.children).flatMap((chip) => {
+          const r = chip.getBoundingClientRect();
+          return r.bottom > box.bottom + 0.5 || r.bottom > outer.bottom + 0.5 || r.top < box.top
+            ? [chip.textContent ?? '']
+            : [];
+        });
+      });
+      expect(cut).toEqual([]);
+    },
+    known: [NO_MAIN, SUBTITLE_ELLIPSIS],
+  },
+  {
+    name: 'order-cart',
+    user: 'anh',
+    reach: async ({ page }) => {
+      await tapTable(page, 'Bàn 2, trống');
+      await tapButton(page, /^Thêm Phở bò tái/);
+      await tapButton(page, /^Xem lại/);
+      await seen(page.getByRole('dialog'));
+    },
+  },
+  {
+    name: 'table-order',
+    user: 'anh',
+    reach: async ({ page }) => tableOrder(page),
+    known: [SUBTITLE_ELLIPSIS],
+  },
+  {
+    name: 'ready-list',
+    user: 'anh',
+    reach: async ({ page }) => {
+      await page.getByTestId('urgent-ready').tap();
+      await seen(page.getByRole('heading', { name: 'Chờ bưng' }));
+    },
+  },
+  {
+    name: 'bill-transfer',
+    user: 'anh',
+    reach: async ({ page }) => {
+      await tableOrder(page);
+      await tapButton(page, 'Tính tiền');
+      await seen(page.getByRole('button', { name: /Đã nhận chuyển khoản/ }));
+    },
+  },
+  {
+    name: 'bill-cash',
+    user: 'anh',
+    reach: async ({ page }) => {
+      await tableOrder(page);
+      await tapButton(page, 'Tính tiền');
+      await tapButton(page, /Tiền mặt/);
+      await seen(page.getByRole('button', { name: /Đã nhận tiền mặt|Đã thu/ }));
+    },
+  },
+  {
+    name: 'account-sheet',
+    user: 'anh',
+    reach: async ({ page }) => {
+      await tapButton(page, 'Tài khoản');
+      await seen(page.getByRole('button', { name: 'Đăng xuất' }));
+    },
+    // The avatar pushes the "/account" route, which draws the menu as a bare page instead of
+    // opening it in a sheet (floor_screen.tsx, routes.tsx): no dialog around it.
+    known: ['axe region:'],
+  },
+  {
+    name: 'change-table',
+    user: 'anh',
+    reach: async ({ page }) => {
+      await tableOrder(page);
+      await tapButton(page, 'Đổi bàn');
+      await seen(page.getByText('Đổi Bàn 1 sang bàn nào?'));
+    },
+    known: [NO_MAIN],
+  },
+  {
+    name: 'pending-list',
+    user: 'anh',
+    reach: async ({ page, context }) => {
+      await seen(page.getByRole('button', { name: 'Bàn 2, trống' }));
+      await context.setOffline(true);
+      await tapTable(page, 'Bàn 2, trống');
+      await addItems(page, 'Phở bò tái');
+      await tapButton(page, /^Xem lại/);
+      await tapButton(page, /^Gửi/);
+      await tapButton(page, /^Mất mạng · 1 đơn đang chờ gửi/);
+      await seen(page.getByRole('dialog'));
+    },
+    // The floor's app bar shows above the sheet.
+    known: [SUBTITLE_ELLIPSIS],
+  },
+  {
+    name: 'paid-today',
+    user: 'binh',
+    reach: async ({ page }) => {
+      // A manager's avatar says so in its label.
+      await tapButton(page, /^Tài khoản/);
+      await tapButton(page, 'Đã thu hôm nay');
+      await seen(page.getByRole('heading', { name: 'Đã thu hôm nay' }));
+    },
+  },
+];
+
+describe.each([1, 2])('every screen at text scale %s', (textScale) => {
+  let phone: Phone | undefined;
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+  });
+
+  it.each(CASES)('$name: readable, labelled and tappable', async (screen) => {
+    phone = await launchPhone({ textScale });
+    const { page } = phone;
+    await openApp(page, { seed: 'lively' });
+    if (screen.user !== undefined) await signIn(page, screen.user);
+    await screen.reach(phone);
+    await settle(page);
+    await screenshot(page, `a11y-${screen.name}-x${textScale}`);
+    const known = screen.known ?? [];
+    expect((await screenFaults(page)).filter((f) => !known.some((k) => f.startsWith(k)))).toEqual(
+      [],
+    );
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
