@@ -240,11 +240,15 @@ export class FileOutboxStore implements OutboxStore {
     if (this.lastPays.length === 0) return previous;
     const byId = new Map<string, number>();
     entries.forEach((e, i) => byId.set(e.requestId, i));
-    const changes = (id: string): boolean => {
-      const i = byId.get(id);
-      return i === undefined || isDonePay(entries[i]!);
+    const earlierRecords = this.lastLayout?.records;
+    // A done payment whose record this save reuses is already written without the buyer.
+    const changes = (pay: PayRecord): boolean => {
+      const i = byId.get(pay.requestId);
+      if (i === undefined) return true;
+      if (!isDonePay(entries[i]!)) return false;
+      return earlierRecords === undefined || earlierRecords[pay.index] !== records[i];
     };
-    if (!this.lastPays.some((p) => changes(p.requestId))) return previous;
+    if (!this.lastPays.some(changes)) return previous;
     // Read from a file: edit its records as they were read.
     if (this.lastLayout === undefined) return editedBackup(previous, entries);
     const earlier = this.lastLayout.records;
