@@ -60,6 +60,12 @@ export class NativeFilesystemFake {
   private readonly dirs = new Set<string>();
   /** Every call the plugin received, with the text form of its data ("utf8" or "base64"). */
   readonly writes: { path: string; encoding: 'utf8' | 'base64' }[] = [];
+  /**
+   * Whether each call is also made into the JSON message that Android's bridge script sends to the
+   * native side (work the web view does past the plugin boundary), counted in `bridgeChars`.
+   */
+  bridgeMessages = false;
+  bridgeChars = 0;
 
   /** The file's bytes as the phone would hold them; undefined when there is none. */
   bytes(directory: string, path: string): Uint8Array | undefined {
@@ -154,8 +160,11 @@ export function installNativeFilesystem(fake: NativeFilesystemFake): void {
     ...(cap.PluginHeaders ?? []),
     { name: 'Filesystem', methods: METHODS.map((name) => ({ name, rtype: 'promise' })) },
   ];
-  cap.nativePromise = (plugin, method, options) =>
-    plugin === 'Filesystem'
-      ? fake.call(method, options)
-      : Promise.reject(new Error(`No native plugin ${plugin}`));
+  cap.nativePromise = (plugin, method, options) => {
+    if (plugin !== 'Filesystem') return Promise.reject(new Error(`No native plugin ${plugin}`));
+    if (fake.bridgeMessages) {
+      fake.bridgeChars += JSON.stringify({ pluginId: plugin, methodName: method, options }).length;
+    }
+    return fake.call(method, options);
+  };
 }

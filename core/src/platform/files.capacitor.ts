@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { FileSystemError, type FilesPort } from './files';
+import { knownUtf8Text } from './known_text';
 
 /** The plugin's code for "the file does not exist". */
 const NOT_FOUND_CODE = 'OS-PLUG-FILE-0008';
@@ -125,7 +126,9 @@ export class CapacitorFiles implements FilesPort {
   write(path: string, bytes: Uint8Array): Promise<void> {
     return guarded(path, async () => {
       const at = { ...this.located(path), recursive: true };
-      const text = Capacitor.isNativePlatform() ? utf8TextOf(bytes) : undefined;
+      const text = Capacitor.isNativePlatform()
+        ? (knownUtf8Text(bytes) ?? utf8TextOf(bytes))
+        : undefined;
       await Filesystem.writeFile(
         text === undefined
           ? { ...at, data: toBase64(bytes) }
