@@ -70,10 +70,16 @@ async function coldStartMs(url: string): Promise<number> {
         }).observe(document, { childList: true, subtree: true });
       }, SIGN_IN_READY);
       await page.goto(`${url}?seed=empty`);
+      // The observer can miss a field that a page drew before it started; a poll stands behind it.
       await page.waitForFunction(
-        () => (window as { __ready?: number }).__ready !== undefined,
-        undefined,
-        { timeout: 30_000 },
+        (selector) => {
+          const w = window as { __ready?: number };
+          if (w.__ready === undefined && document.querySelector(selector))
+            w.__ready = performance.now();
+          return w.__ready !== undefined;
+        },
+        SIGN_IN_READY,
+        { timeout: 30_000, polling: 'raf' },
       );
       times.push(await page.evaluate(() => (window as unknown as { __ready: number }).__ready));
       await context.close();
