@@ -5,9 +5,6 @@ import { defineConfig } from 'vite';
 /** Vite refuses "local" as a mode name (it is the .env.local postfix). */
 export const LOCAL_MODE = 'localbackend';
 
-/** Script modules of the kit and the core (not their CSS). */
-const OWN_SOURCE = /[\\/](?:core|ui)[\\/]src[\\/].*\.tsx?$/;
-
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 /**
@@ -25,11 +22,6 @@ export default defineConfig(({ mode }) => {
       outDir: local ? 'dist-local' : 'dist',
       emptyOutDir: true,
       rollupOptions: {
-        // The kit's and the core's modules only define things (their CSS aside), so a page that
-        // loads on demand takes what only it uses into its own chunk, out of the first one.
-        treeshake: {
-          moduleSideEffects: (id: string) => !OWN_SOURCE.test(id),
-        },
         input: {
           index: `${root}index.html`,
           ...(local && existsSync(`${root}gallery.html`) ? { gallery: `${root}gallery.html` } : {}),
