@@ -1,14 +1,21 @@
-// One `buildFloor` for a busy restaurant: 300 tables in 10 areas, 300 open orders of 10 lines each,
-// 1,000 tickets, 2,000 menu items and 200 outbox entries; then the same at a tenth and at twice the
-// size, to show that the cost grows linearly with the data. The floor is rebuilt on every snapshot
-// and every outbox change, so one build should stay well inside a frame.
+// One `buildFloor` for a busy restaurant: 300 tables in 10 areas, 300 open orders of 10 lines each
+// (dine-in ones two to a table, one in five a takeaway), 1,000 tickets, 2,000 menu items and 200
+// outbox entries; then the same at a tenth and at twice the size, to show that the cost grows
+// linearly with the data. The sizes are timed in turn, round after round, so that a slow spell of
+// the machine touches all of them alike. The floor is rebuilt on every snapshot and every outbox
+// change: the target is 2 ms a build.
 import type { Area, TableDoc } from '../core/src/models/floor';
 import type { MenuItem } from '../core/src/models/menu';
 import type { Order, OrderLine } from '../core/src/models/order';
 import type { Ticket, TicketItem } from '../core/src/models/ticket';
 import { newOutboxEntry, type OutboxEntry } from '../core/src/outbox/entry';
 import { buildFloor, type FloorInput } from '../core/src/view/floor_vm';
-import { timeMedian } from './stats';
+import { median } from './stats';
+
+const TARGET_MS = 2;
+const ROUNDS = 60;
+/** Builds per size in one round. */
+const BATCH = 5;
 
 const NOW = new Date('2025-03-01T05:00:00Z');
 const ago = (s: number) => new Date(NOW.getTime() - s * 1000);
@@ -60,12 +67,12 @@ function restaurant(scale: number): FloorInput {
     });
   }
 
-  // Four orders in five are dine-in, spread so that some tables hold two; the rest are takeaways.
+  // Four orders in five are dine-in, two to a table on the tables they use; the rest are takeaways.
   const openOrders: Order[] = [];
   const tableOrders = new Map<number, string[]>();
   for (let o = 0; o < orderCount; o++) {
     const dineIn = o % 5 !== 4;
-    const tableNo = (o * 7) % tableCount;
+    const tableNo = (Math.floor(o / 2) * 7) % tableCount;
     const lines = Array.from({ length: 10 }, (_, l) => line(o, l));
     const total = lines.reduce((sum, ln) => sum + ln.price * ln.qty, 0);
     openOrders.push({
@@ -204,25 +211,40 @@ function restaurant(scale: number): FloorInput {
 }
 
 export default async function (): Promise<void> {
-  const rows: [string, number][] = [];
-  for (const [name, scale] of [
+  const sizes = [
     ['a tenth', 0.1],
     ['reference', 1],
     ['twice', 2],
-  ] as const) {
-    const input = restaurant(scale);
-    const vm = buildFloor(input);
-    const ms = await timeMedian(() => buildFloor(input), { runs: 300, warmup: 100 });
-    rows.push([name, ms]);
-    console.log(
-      `buildFloor, ${name} (${input.tables.length} tables, ${input.openOrders.length} orders, ` +
-        `${input.tickets.length} tickets, ${input.outbox.length} entries; ` +
-        `${vm.takeaways.length} takeaway tiles): ${ms.toFixed(3)} ms (median)`,
-    );
+  ] as const;
+  const inputs = sizes.map(([, scale]) => restaurant(scale));
+  const times: number[][] = sizes.map(() => []);
+  for (let round = -10; round < ROUNDS; round++) {
+    inputs.forEach((input, k) => {
+      for (let b = 0; b < BATCH; b++) {
+        const t0 = performance.now();
+        buildFloor(input);
+        const ms = performance.now() - t0;
+        // The first rounds warm the code up.
+        if (round >= 0) times[k]!.push(ms);
+      }
+    });
   }
-  const reference = rows[1]![1];
+  const ms = times.map((t) => median(t));
+  sizes.forEach(([name], k) => {
+    const input = inputs[k]!;
+    const vm = buildFloor(input);
+    const shared = input.tables.filter((t) => t.openOrderIds.length > 1).length;
+    console.log(
+      `buildFloor, ${name} (${input.tables.length} tables, ${shared} of them with two orders, ` +
+        `${input.openOrders.length} orders, ${input.tickets.length} tickets, ` +
+        `${input.outbox.length} entries; ${vm.takeaways.length} takeaway tiles): ` +
+        `${ms[k]!.toFixed(3)} ms (median of ${times[k]!.length})`,
+    );
+  });
+  const reference = ms[1]!;
   console.log(
-    `per reference size: a tenth ×${((rows[0]![1] * 10) / reference).toFixed(2)}, ` +
-      `twice ×${(rows[2]![1] / 2 / reference).toFixed(2)} (1.00 = linear); target < 4 ms`,
+    `per reference size: a tenth ×${((ms[0]! * 10) / reference).toFixed(2)}, ` +
+      `twice ×${(ms[2]! / 2 / reference).toFixed(2)} (1.00 = linear); ` +
+      `target < ${TARGET_MS} ms: ${reference < TARGET_MS ? 'met' : 'MISSED'}`,
   );
 }

@@ -1,7 +1,12 @@
 // Outbox costs at 1,000 entries: one enqueue (its save included), one save alone, and one pump pass
 // per entry against a transport that answers at once; the pass also over 2,000 entries, where a
 // cost per entry that stays flat shows a pass that grows linearly with the list. Each is measured
-// over four stores:
+// over five stores:
+// - "capacitor files": `FileOutboxStore` on the app's own Capacitor files adapter, with the
+//   plugin's native side replaced at the bridge (see `installNativeFilesystem`), so the figure is
+//   what the phone's JavaScript pays up to the native call; targets 5 ms an enqueue, 1 ms a sent
+//   entry; "+ bridge message" also makes each call into the JSON message Android's bridge script
+//   sends (past the plugin boundary, but paid in the web view too);
 // - "in-memory files": `FileOutboxStore` on the test fake, which copies the bytes on every write
 //   and every rename and keeps a fault model (the fake's copies are not work the app does);
 // - "bare files": `FileOutboxStore` on a map that keeps the written arrays as they are, so the
@@ -9,12 +14,21 @@
 // - "no store": a store that keeps nothing, so the figure is the runner alone;
 // - "real files": `FileOutboxStore` on the disk, every write flushed (a pass over fewer entries:
 //   every send saves twice, each save with two flushed writes).
+// The outbox holds what a shift leaves: orders with items added (the API's item fields), served
+// marks, and done payments (whose buyer the backup rule drops), beside a reference of one
+// `JSON.stringify` of the list.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { NativeFilesystemFake, installNativeFilesystem } from '../core/testing/native_filesystem';
 import { FakeCallableTransport } from '../core/testing/fake_transport';
 import { MemoryFiles } from '../core/testing/memory_files';
-import { newOutboxEntry, outboxEntryWith, type OutboxEntry } from '../core/src/outbox/entry';
+import {
+  newOutboxEntry,
+  outboxEntryToJson,
+  outboxEntryWith,
+  type OutboxEntry,
+} from '../core/src/outbox/entry';
 import { FileOutboxStore } from '../core/src/outbox/file_store';
 import { OutboxRunner } from '../core/src/outbox/runner';
 import type { OutboxStore } from '../core/src/outbox/store';
@@ -32,28 +46,38 @@ const DISK_PASS = 100;
 const WARMUP = 20;
 const RUNS = 100;
 
-/** A realistic mix: each order has added items and served marks; the first `done` are done. */
+/**
+ * A realistic mix: each order has added items, served marks and, every tenth entry, a payment;
+ * the first `done` are done (a done payment without its buyer, as the runner leaves it).
+ */
 function outbox(size: number, done: number): OutboxEntry[] {
   const now = new Date();
   return Array.from({ length: size }, (_, i) => {
     const order = `o${i % ORDERS}`;
-    const action = i % 3 === 0 ? 'addItems' : 'markServed';
+    const action = i % 10 === 9 ? 'pay' : i % 3 === 0 ? 'addItems' : 'markServed';
     const isDone = i < done;
+    const payload =
+      action === 'addItems'
+        ? {
+            items: [
+              { itemId: 'm1', qty: 2, note: 'ít đá', key: `k${i}a` },
+              { itemId: 'm2', qty: 1, key: `k${i}b`, comboOf: `k${i}a` },
+              { lineId: 'l7', qty: 3 },
+            ],
+          }
+        : action === 'pay'
+          ? {
+              method: 'transfer',
+              expectedTotal: 385_000,
+              ...(isDone
+                ? {}
+                : { buyer: { name: 'Công ty TNHH Ánh Dương', taxCode: '0101234567' } }),
+            }
+          : { ticketId: `t${i}`, lineIds: ['l1', 'l2'] };
     return newOutboxEntry({
       requestId: hexId(),
       action,
-      payload: {
-        deviceId: 'd'.repeat(32),
-        orderId: order,
-        ...(action === 'addItems'
-          ? {
-              items: [
-                { menuItemId: 'm1', qty: 2, note: 'ít đá' },
-                { menuItemId: 'm2', qty: 1 },
-              ],
-            }
-          : { lineIds: ['l1', 'l2'] }),
-      },
+      payload: { deviceId: 'd'.repeat(32), orderId: order, ...payload },
       orderKey: 'order:' + order,
       canonicalKey: 'order:' + order,
       seq: i + 1,
@@ -200,9 +224,40 @@ async function passMsPerEntry(
   return { median: median(gaps), mean: total / queued };
 }
 
+/** The reference: one `JSON.stringify` of the whole list, as the entries' wire records. */
+function stringifyMs(): number {
+  const records = outbox(SIZE, SIZE / 2).map(outboxEntryToJson);
+  const times: number[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    const t0 = performance.now();
+    JSON.stringify(records);
+    if (i >= WARMUP) times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
 export default async function (): Promise<void> {
+  // Before the plugin's first import, so that it registers over the fake native side.
+  const native = new NativeFilesystemFake();
+  installNativeFilesystem(native);
+  const { CapacitorFiles } = await import('../core/src/platform/files.capacitor');
   const tmp = mkdtempSync(join(tmpdir(), 'outbox-bench-'));
   try {
+    let capacitorDocs = '';
+    const capacitor: StoreMaker = async (entries) => {
+      native.bridgeMessages = false;
+      const files = new CapacitorFiles();
+      capacitorDocs = await files.documentsDir();
+      return fileStoreOn(
+        () => files,
+        () => capacitorDocs,
+      )(entries);
+    };
+    const bridged: StoreMaker = async (entries) => {
+      const store = await capacitor(entries);
+      native.bridgeMessages = true;
+      return store;
+    };
     const memory = fileStoreOn(
       () => new MemoryFiles(),
       () => '/docs',
@@ -217,6 +272,8 @@ export default async function (): Promise<void> {
     );
     const none: StoreMaker = async (entries) => new NullStore(entries);
     const rows: [string, StoreMaker, number][] = [
+      ['capacitor files', capacitor, SIZE],
+      ['+ bridge message', bridged, SIZE],
       ['in-memory files', memory, SIZE],
       ['bare files', bare, SIZE],
       ['no store', none, SIZE],
@@ -225,6 +282,7 @@ export default async function (): Promise<void> {
     console.log(
       `medians in ms; outbox of ${SIZE} entries; ${WARMUP} warm-up + ${RUNS} timed runs per figure`,
     );
+    console.log(`reference: JSON.stringify of ${SIZE} entries ${stringifyMs().toFixed(3)}`);
     for (const [name, make, queued] of rows) {
       const enqueue = await enqueueMs(make);
       const save = name === 'no store' ? undefined : await saveMs(make);

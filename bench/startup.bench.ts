@@ -2,7 +2,7 @@
 // production build served on 127.0.0.1, and the JavaScript the first page loads (gzip). The
 // release build is what ships; the local-backend build is the one that can reach the sign-in
 // screen here, so the start is timed on it and both sizes are reported.
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -28,6 +28,16 @@ function initialJs(outDir: string): number {
   let total = 0;
   for (const [, src] of srcs) total += gzipSync(readFileSync(join(outDir, src!))).length;
   return total;
+}
+
+/** Gzip bytes and count of the scripts the page does not load with it (loaded on demand). */
+function onDemandJs(outDir: string): { bytes: number; chunks: number } {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const assets = join(outDir, 'assets');
+  const later = readdirSync(assets).filter((f) => f.endsWith('.js') && !html.includes(f));
+  let bytes = 0;
+  for (const f of later) bytes += gzipSync(readFileSync(join(assets, f))).length;
+  return { bytes, chunks: later.length };
 }
 
 async function coldStartMs(url: string): Promise<number> {
@@ -70,6 +80,7 @@ async function coldStartMs(url: string): Promise<number> {
 export default async function startup(): Promise<void> {
   await build({ root: staff, configFile: config, logLevel: 'warn' });
   const releaseKb = initialJs(join(staff, 'dist')) / 1024;
+  const releaseLater = onDemandJs(join(staff, 'dist'));
   await build({ root: staff, configFile: config, mode: 'localbackend', logLevel: 'warn' });
   const localKb = initialJs(join(staff, 'dist-local')) / 1024;
   const server = await preview({
@@ -83,6 +94,10 @@ export default async function startup(): Promise<void> {
     const url = server.resolvedUrls!.local[0]!;
     const ms = await coldStartMs(url);
     console.log(`initial JavaScript, release build: ${releaseKb.toFixed(1)} KB gzip (target 300)`);
+    console.log(
+      `loaded on demand, release build: ${(releaseLater.bytes / 1024).toFixed(1)} KB gzip ` +
+        `in ${releaseLater.chunks} chunks (preloaded after the first page)`,
+    );
     console.log(`initial JavaScript, local-backend build: ${localKb.toFixed(1)} KB gzip`);
     console.log(
       `cold start to the sign-in screen, 4x CPU throttling: ${ms.toFixed(0)} ms median of ${RUNS} (target 1000)`,

@@ -5,6 +5,9 @@ import { defineConfig } from 'vite';
 /** Vite refuses "local" as a mode name (it is the .env.local postfix). */
 export const LOCAL_MODE = 'localbackend';
 
+/** Script modules of the core. */
+const CORE_SOURCE = /[\\/]core[\\/]src[\\/].*\.ts$/;
+
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 /**
@@ -22,6 +25,10 @@ export default defineConfig(({ mode }) => {
       outDir: local ? 'dist-local' : 'dist',
       emptyOutDir: true,
       rollupOptions: {
+        // The core's modules only define things, so a page that loads on demand takes what only it
+        // uses of them into its own chunk, out of the first one. (The kit's components stay as they
+        // are: their styles must keep their order.)
+        treeshake: { moduleSideEffects: (id: string) => !CORE_SOURCE.test(id) },
         input: {
           index: `${root}index.html`,
           ...(local && existsSync(`${root}gallery.html`) ? { gallery: `${root}gallery.html` } : {}),

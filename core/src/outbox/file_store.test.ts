@@ -371,6 +371,33 @@ describe('FileOutboxStore.save', () => {
       expect(await files.readText(BAK)).toBe(text([entry(1), entry(2)]));
     });
 
+    it('with a done payment in the file, hands the last content on as the backup unbuilt', async () => {
+      const files = new MemoryFiles();
+      const written: { path: string; bytes: Uint8Array }[] = [];
+      const recording: FilesPort = Object.assign(Object.create(files) as MemoryFiles, {
+        write: (path: string, bytes: Uint8Array) => {
+          written.push({ path, bytes });
+          return files.write(path, bytes);
+        },
+      });
+      const s = store(recording);
+      await s.save([entry(1), pay]);
+      await s.save([entry(1), paid]);
+      const main = written.length;
+      await s.save([entry(1), paid, entry(2)]);
+      await s.save([paid, entry(2)]);
+      expect(written.slice(main).map((w) => w.path)).toEqual([
+        M + '.tmp',
+        BAK + '.tmp',
+        M + '.tmp',
+        BAK + '.tmp',
+      ]);
+      // Each backup is the very array the save before wrote as the main file.
+      expect(written[main + 1]!.bytes).toBe(written[main - 2]!.bytes);
+      expect(written[main + 3]!.bytes).toBe(written[main]!.bytes);
+      expect(await files.readText(BAK)).toBe(text([entry(1), paid, entry(2)]));
+    });
+
     it('keeps a payment that is still waiting, buyer included', async () => {
       const files = new MemoryFiles();
       const s = store(files);

@@ -8,6 +8,7 @@ import {
   writeFileAtomic,
   type FilesPort,
 } from '../platform/files';
+import { noteUtf8Text } from '../platform/known_text';
 import { requireFileNameId, requireFileNameKey } from '../util/ids';
 import {
   isBuiltOutboxEntry,
@@ -240,11 +241,15 @@ export class FileOutboxStore implements OutboxStore {
     if (this.lastPays.length === 0) return previous;
     const byId = new Map<string, number>();
     entries.forEach((e, i) => byId.set(e.requestId, i));
-    const changes = (id: string): boolean => {
-      const i = byId.get(id);
-      return i === undefined || isDonePay(entries[i]!);
+    const earlierRecords = this.lastLayout?.records;
+    // A done payment whose record this save reuses is already written without the buyer.
+    const changes = (pay: PayRecord): boolean => {
+      const i = byId.get(pay.requestId);
+      if (i === undefined) return true;
+      if (!isDonePay(entries[i]!)) return false;
+      return earlierRecords === undefined || earlierRecords[pay.index] !== records[i];
     };
-    if (!this.lastPays.some((p) => changes(p.requestId))) return previous;
+    if (!this.lastPays.some(changes)) return previous;
     // Read from a file: edit its records as they were read.
     if (this.lastLayout === undefined) return editedBackup(previous, entries);
     const earlier = this.lastLayout.records;
@@ -266,8 +271,11 @@ export class FileOutboxStore implements OutboxStore {
 
   private async read(path: string): Promise<OutboxEntry[]> {
     const bytes = await readRetrying(this.files, path);
-    const value: unknown = JSON.parse(utf8Decode(bytes));
+    const text = utf8Decode(bytes);
+    const value: unknown = JSON.parse(text);
     if (!Array.isArray(value)) throw new FormatError('Expected outbox list');
+    // It becomes the next save's backup.
+    noteUtf8Text(bytes, text);
     const kept: OutboxEntry[] = [];
     const seen = new Set<string>();
     const setAside: unknown[] = [];
@@ -345,6 +353,12 @@ interface EncodedRecord {
   readonly completedMs: number | undefined;
   /** The request id when the record is a "pay" record for the backup rule. */
   readonly payId: string | undefined;
+  /** `bytes` as text, once asked for. */
+  text?: string;
+}
+
+function recordText(record: EncodedRecord): string {
+  return (record.text ??= utf8Decode(record.bytes));
 }
 
 function encodeRecord(entry: OutboxEntry): EncodedRecord {
@@ -463,7 +477,18 @@ function joinRecords(
     i += run;
   }
   out[at] = 0x5d; // ]
+  noteUtf8Text(out, () => contentText(records));
   return { bytes: out, records, starts };
+}
+
+/**
+ * The text of `joinRecords`' bytes. Joined piece by piece, which costs a link per record where
+ * the engine keeps joined strings as ropes: the text is copied once, when it is sent on.
+ */
+function contentText(records: readonly EncodedRecord[]): string {
+  let text = '[';
+  for (let i = 0; i < records.length; i++) text += (i > 0 ? ',' : '') + recordText(records[i]!);
+  return text + ']';
 }
 
 /** The backup rule applied to content read from a file, record by record as it was read. */
@@ -495,5 +520,9 @@ function editedBackup(previous: Uint8Array, entries: readonly OutboxEntry[]): Ui
     }
     out.push(record);
   }
-  return edited ? utf8Encode(JSON.stringify(out)) : previous;
+  if (!edited) return previous;
+  const text = JSON.stringify(out);
+  const bytes = utf8Encode(text);
+  noteUtf8Text(bytes, text);
+  return bytes;
 }

@@ -1,5 +1,7 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Capacitor } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { FileSystemError, type FilesPort } from './files';
+import { knownUtf8Text } from './known_text';
 
 /** The plugin's code for "the file does not exist". */
 const NOT_FOUND_CODE = 'OS-PLUG-FILE-0008';
@@ -35,16 +37,40 @@ async function guarded<T>(path: string, run: () => Promise<T>): Promise<T> {
   }
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+/** Bytes per `btoa` call: a multiple of 3, so the pieces join into one base64 text. */
+const BASE64_PIECE = 0x3000;
+/** Arguments per `String.fromCharCode` call: small enough not to strain the engine's stack. */
+const CHAR_RUN = 0x1000;
+
+/** Linear in the size: the pieces are joined once, never grown one on another. */
+export function toBase64(bytes: Uint8Array): string {
+  const pieces: string[] = [];
+  for (let i = 0; i < bytes.length; i += BASE64_PIECE) {
+    const piece = bytes.subarray(i, i + BASE64_PIECE);
+    const chars: string[] = [];
+    for (let k = 0; k < piece.length; k += CHAR_RUN) {
+      // A typed array serves as the argument list; the lib types want a number array.
+      chars.push(
+        String.fromCharCode.apply(null, piece.subarray(k, k + CHAR_RUN) as unknown as number[]),
+      );
+    }
+    pieces.push(btoa(chars.join('')));
   }
-  return btoa(binary);
+  return pieces.join('');
 }
 
-function fromBase64(text: string): Uint8Array {
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** The bytes as text when they are well-formed UTF-8 (a leading BOM kept), else undefined. */
+export function utf8TextOf(bytes: Uint8Array): string | undefined {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+export function fromBase64(text: string): Uint8Array {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
@@ -54,7 +80,10 @@ function fromBase64(text: string): Uint8Array {
 /**
  * `FilesPort` over `@capacitor/filesystem`. Paths are the absolute URIs that `getUri` gives for the
  * app's private storage (`Directory.Data`; Android's Documents folder is shared storage) and its
- * cache. Bytes travel as base64. The plugin writes in place without a flush and its rename deletes
+ * cache. On a phone a file of UTF-8 text (every file of ours) goes to the plugin as text, which its
+ * native side writes as the same bytes; other bytes, and every write in a browser (whose
+ * implementation keeps the text it is given and hands it back as it is), travel as base64. Reads
+ * always come back as base64 or a Blob, so any file reads the same. The plugin writes in place without a flush and its rename deletes
  * the target before moving, which is why whole files go through `writeFileAtomic` and a backup.
  */
 export class CapacitorFiles implements FilesPort {
@@ -96,7 +125,15 @@ export class CapacitorFiles implements FilesPort {
 
   write(path: string, bytes: Uint8Array): Promise<void> {
     return guarded(path, async () => {
-      await Filesystem.writeFile({ ...this.located(path), data: toBase64(bytes), recursive: true });
+      const at = { ...this.located(path), recursive: true };
+      const text = Capacitor.isNativePlatform()
+        ? (knownUtf8Text(bytes) ?? utf8TextOf(bytes))
+        : undefined;
+      await Filesystem.writeFile(
+        text === undefined
+          ? { ...at, data: toBase64(bytes) }
+          : { ...at, data: text, encoding: Encoding.UTF8 },
+      );
     });
   }
 

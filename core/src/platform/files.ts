@@ -48,7 +48,11 @@ export function joinPath(dir: string, name: string): string {
 }
 
 /** Writes through `path + ".tmp"` and a rename, so a reader sees the old file or the new one. */
-export async function writeFileAtomic(files: FilesPort, path: string, bytes: Uint8Array): Promise<void> {
+export async function writeFileAtomic(
+  files: FilesPort,
+  path: string,
+  bytes: Uint8Array,
+): Promise<void> {
   const tmp = path + '.tmp';
   await files.write(tmp, bytes);
   await files.rename(tmp, path);
@@ -88,7 +92,10 @@ export function utf8Decode(bytes: Uint8Array): string {
 }
 
 /** Reads a file as text, or undefined when it does not exist. */
-export async function readTextOrUndefined(files: FilesPort, path: string): Promise<string | undefined> {
+export async function readTextOrUndefined(
+  files: FilesPort,
+  path: string,
+): Promise<string | undefined> {
   try {
     return utf8Decode(await files.read(path));
   } catch (e) {

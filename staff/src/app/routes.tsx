@@ -6,29 +6,65 @@ import {
   type KsNavigatorController,
   type KsRouteTable,
 } from '@kesoli/ui';
-import { useMemo, type ReactNode } from 'react';
-import { BillScreen } from '../screens/bill/bill_screen';
-import { AccountSheet } from '../screens/floor/account_sheet';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { FloorScreen } from '../screens/floor/floor_screen';
-import { ReadySheet } from '../screens/floor/ready_sheet';
-import { PaidDetailScreen } from '../screens/manage/paid_detail_screen';
-import { PaidTodayScreen } from '../screens/manage/paid_today_screen';
-import { CartSheet } from '../screens/order/cart_sheet';
-import { LeaveSheet } from '../screens/order/leave_sheet';
-import { OrderScreen } from '../screens/order/order_screen';
-import { SoldOutSheet } from '../screens/order/sold_out_sheet';
 import { StubScreen } from '../screens/stub_screen/stub_screen';
-import { ChangeTableScreen } from '../screens/table_order/change_table_screen';
-import { TableOrderScreen } from '../screens/table_order/table_order_screen';
-import { TakeawayFlow } from '../screens/takeaway/takeaway_flow';
-import { LegalScreen } from '../screens/legal/legal_screen';
-import { PrivacyScreen } from '../screens/legal/privacy_screen';
-import { PermissionSheet } from '../push/permission_sheet';
 import { legalHostSetting } from './config';
+import { lazyScreen, loadLazyScreens, preloadLazyScreens } from './lazy_screen';
 import { can } from './perm_gate';
 import styles from './routes.module.css';
 import { useActiveSession, useStaffDeps } from './scope';
 import { SessionGate } from './session_gate';
+
+// The sign-in and the floor come with the app; every other page loads on demand, and all of them
+// right after the first page is drawn, so that opening one on a warm start shows no wait.
+const BillScreen = lazyScreen(() =>
+  import('../screens/bill/bill_screen').then((m) => m.BillScreen),
+);
+const AccountSheet = lazyScreen(() =>
+  import('../screens/floor/account_sheet').then((m) => m.AccountSheet),
+);
+const ReadySheet = lazyScreen(() =>
+  import('../screens/floor/ready_sheet').then((m) => m.ReadySheet),
+);
+const PaidDetailScreen = lazyScreen(() =>
+  import('../screens/manage/paid_detail_screen').then((m) => m.PaidDetailScreen),
+);
+const PaidTodayScreen = lazyScreen(() =>
+  import('../screens/manage/paid_today_screen').then((m) => m.PaidTodayScreen),
+);
+const CartSheet = lazyScreen(() => import('../screens/order/cart_sheet').then((m) => m.CartSheet));
+const LeaveSheet = lazyScreen(() =>
+  import('../screens/order/leave_sheet').then((m) => m.LeaveSheet),
+);
+const OrderScreen = lazyScreen(() =>
+  import('../screens/order/order_screen').then((m) => m.OrderScreen),
+);
+const SoldOutSheet = lazyScreen(() =>
+  import('../screens/order/sold_out_sheet').then((m) => m.SoldOutSheet),
+);
+const ChangeTableScreen = lazyScreen(() =>
+  import('../screens/table_order/change_table_screen').then((m) => m.ChangeTableScreen),
+);
+const TableOrderScreen = lazyScreen(() =>
+  import('../screens/table_order/table_order_screen').then((m) => m.TableOrderScreen),
+);
+const TakeawayFlow = lazyScreen(() =>
+  import('../screens/takeaway/takeaway_flow').then((m) => m.TakeawayFlow),
+);
+const LegalScreen = lazyScreen(() =>
+  import('../screens/legal/legal_screen').then((m) => m.LegalScreen),
+);
+const PrivacyScreen = lazyScreen(() =>
+  import('../screens/legal/privacy_screen').then((m) => m.PrivacyScreen),
+);
+const PermissionSheet = lazyScreen(() =>
+  import('../push/permission_sheet').then((m) => m.PermissionSheet),
+);
+
+// Unit tests draw a page in the same turn as its push, as the app does on a warm start: they
+// get every page's code before the first test. The condition is fixed at build time.
+if (import.meta.env.MODE === 'test') await loadLazyScreens();
 
 /** The argument of "/order"; both flags default to false, order and table to absent. */
 export interface OrderRouteArgs {
@@ -217,6 +253,7 @@ export interface RoutePageProps {
  */
 export function RoutePage({ name, args }: RoutePageProps) {
   const session = useActiveSession();
+  useEffect(preloadLazyScreens, []);
   // The gate is the page for every session state.
   if (name === '/')
     return <SessionGate startupNotice={typeof args === 'string' ? args : undefined} />;
