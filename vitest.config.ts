@@ -28,7 +28,7 @@ export default defineConfig({
           root: './staff',
           environment: 'jsdom',
           include: ['src/**/*.test.{ts,tsx}'],
-          setupFiles: ['../vitest.setup.dom.ts'],
+          setupFiles: ['../vitest.setup.dom.ts', './src/testing/setup_lazy_pages.ts'],
           testTimeout: 20_000,
         },
       },

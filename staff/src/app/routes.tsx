@@ -10,7 +10,7 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import { FloorScreen } from '../screens/floor/floor_screen';
 import { StubScreen } from '../screens/stub_screen/stub_screen';
 import { legalHostSetting } from './config';
-import { lazyScreen, loadLazyScreens, preloadLazyScreens } from './lazy_screen';
+import { lazyScreen, preloadLazyScreens } from './lazy_screen';
 import { can } from './perm_gate';
 import styles from './routes.module.css';
 import { useActiveSession, useStaffDeps } from './scope';
@@ -61,10 +61,6 @@ const PrivacyScreen = lazyScreen(() =>
 const PermissionSheet = lazyScreen(() =>
   import('../push/permission_sheet').then((m) => m.PermissionSheet),
 );
-
-// Unit tests draw a page in the same turn as its push, as the app does on a warm start: they
-// get every page's code before the first test. The condition is fixed at build time.
-if (import.meta.env.MODE === 'test') await loadLazyScreens();
 
 /** The argument of "/order"; both flags default to false, order and table to absent. */
 export interface OrderRouteArgs {
