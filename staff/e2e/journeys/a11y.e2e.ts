@@ -12,7 +12,7 @@ interface ScreenCase {
   readonly reach: (phone: Phone) => Promise<void>;
   /**
    * Faults (by their start) left in place, each for a reason named beside it: a screen's markup
-   * this test may not change, or the spec's own ellipsis.
+   * this test may not change, or the one-line subtitle the app bar is meant to end with an ellipsis.
    */
   readonly known?: readonly string[];
 }
