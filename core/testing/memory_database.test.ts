@@ -86,6 +86,11 @@ describe('MemoryDatabase queries', () => {
       ['o3', 'o5', 'o1', 'o4'],
     ],
     [
+      'a date as the value compares as a timestamp, as the real client converts it',
+      { filters: [{ field: 'createdAt', op: '>=', value: ts(20).toDate() }] },
+      ['o3', 'o5', 'o1', 'o4'],
+    ],
+    [
       'a range matches only values of its kind',
       { filters: [{ field: 'n', op: '>=', value: 2 }] },
       ['o0', 'o3', 'o1'],

@@ -358,8 +358,21 @@ function docTarget(path: DbPath): DocTarget {
   };
 }
 
-function queryTarget(def: DbQuery): QueryTarget {
-  checkQuery(def);
+/** The real client takes a `Date` as a filter value and compares it as a timestamp. */
+function filterValue(value: unknown): unknown {
+  return value instanceof Date ? Timestamp.fromDate(value) : value;
+}
+
+function queryTarget(query: DbQuery): QueryTarget {
+  checkQuery(query);
+  const def: DbQuery = {
+    ...query,
+    filters: query.filters?.map((f): QueryFilter =>
+      f.op === 'in'
+        ? { ...f, value: f.value.map(filterValue) }
+        : { ...f, value: filterValue(f.value) },
+    ),
+  };
   const pathKey = collectionPathText(def.collection);
   // Filter values of any kind must tell targets apart; Timestamps have no JSON form of their own.
   const key = `query:${pathKey}:${JSON.stringify(

@@ -66,6 +66,11 @@ describe('readDate', () => {
     [undefined, 'Expected Timestamp or DateTime: null'],
     [1_700_000_000, 'Expected Timestamp or DateTime: 1700000000'],
     ['2025-01-01', 'Expected Timestamp or DateTime: 2025-01-01'],
+    // A map with a timestamp's fields is still a map: only the SDK's value has `toDate`.
+    [
+      { seconds: 1, nanoseconds: 0 },
+      'Expected Timestamp or DateTime: {seconds: 1, nanoseconds: 0}',
+    ],
   ])('refuses %j', (value, message) => {
     expect(() => readDate(value)).toThrow(new FormatError(message));
   });

@@ -1,4 +1,3 @@
-import { Timestamp } from 'firebase/firestore';
 import { FormatError } from './format_error';
 
 /** The fields of a document or of a map inside one, as the database client hands them over. */
@@ -24,6 +23,28 @@ export function isMap(value: unknown): value is DocData {
   return proto === Object.prototype || proto === null;
 }
 
+/** The database's timestamp as its records hand it over. */
+export interface TimestampValue {
+  readonly seconds: number;
+  readonly nanoseconds: number;
+  toDate(): Date;
+  toString(): string;
+}
+
+/**
+ * A timestamp of the database, known by its shape: importing the SDK's class here would load its
+ * whole client with the first page, which only reads records.
+ */
+export function isTimestamp(value: unknown): value is TimestampValue {
+  if (typeof value !== 'object' || value === null || isMap(value)) return false;
+  const v = value as Partial<Record<keyof TimestampValue, unknown>>;
+  return (
+    typeof v.seconds === 'number' &&
+    typeof v.nanoseconds === 'number' &&
+    typeof v.toDate === 'function'
+  );
+}
+
 /** The text form of a value in a failure message; a missing value is "null". */
 export function describeValue(value: unknown): string {
   if (isAbsent(value)) return 'null';
@@ -34,7 +55,7 @@ export function describeValue(value: unknown): string {
   if (value instanceof Date) {
     return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
   }
-  if (value instanceof Timestamp) return value.toString();
+  if (isTimestamp(value)) return value.toString();
   if (Array.isArray(value)) return `[${value.map(describeValue).join(', ')}]`;
   if (isMap(value)) {
     const entries = Object.entries(value).map(([k, v]) => `${k}: ${describeValue(v)}`);
@@ -49,7 +70,7 @@ function kindOf(value: unknown): string {
   if (typeof value === 'string') return 'text';
   if (typeof value === 'number' || typeof value === 'boolean') return typeof value;
   if (Array.isArray(value)) return 'list';
-  if (value instanceof Date || value instanceof Timestamp) return 'timestamp';
+  if (value instanceof Date || isTimestamp(value)) return 'timestamp';
   if (isMap(value)) return 'map';
   return describeValue(value);
 }
@@ -98,14 +119,14 @@ export function readInt(value: unknown): number {
 
 /** A timestamp as a `Date`; anything else, null included, fails. */
 export function readDate(value: unknown): Date {
-  if (value instanceof Timestamp) return value.toDate();
+  if (isTimestamp(value)) return value.toDate();
   if (value instanceof Date) return new Date(value.getTime());
   throw new FormatError(`Expected Timestamp or DateTime: ${describeValue(value)}`);
 }
 
 /** The time of a timestamp; any other value gives `undefined`, never a failure. */
 export function dateIfTimestamp(value: unknown): Date | undefined {
-  return value instanceof Timestamp || value instanceof Date ? readDate(value) : undefined;
+  return isTimestamp(value) || value instanceof Date ? readDate(value) : undefined;
 }
 
 /** A map, copied. */

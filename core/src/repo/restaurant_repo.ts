@@ -1,4 +1,3 @@
-import { Timestamp } from 'firebase/firestore';
 import { Observable } from 'rxjs';
 import { FormatError } from '../models/format_error';
 import {
@@ -142,7 +141,7 @@ export class RestaurantRepo {
           collection: this.path('printJobs'),
           filters: [
             { field: 'station', op: '==', value: station },
-            { field: 'createdAt', op: '>=', value: Timestamp.fromDate(since) },
+            { field: 'createdAt', op: '>=', value: since },
             { field: 'status', op: '==', value: status },
           ],
           orderBy: [{ field: 'createdAt', direction }],

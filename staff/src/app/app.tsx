@@ -11,7 +11,6 @@ import {
 import { useEffect, useState } from 'react';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { NotificationCenter } from '../push/notification_center';
-import { PermissionSheet } from '../push/permission_sheet';
 import { FilePushPromptStore, FilePushTokenStore } from '../push/push_stores';
 import { PendingListSheet } from '../screens/net/pending_list_sheet';
 import { StaffUpdateHost } from './app_update';
@@ -254,8 +253,10 @@ export class StaffAppRoot extends ChangeNotifier {
     try {
       if (await this.promptStore.wasPrompted()) return;
       const status = await this.deps.push.status();
-      if (!this.mounted || this.epoch !== epoch || this.promptShown) return;
       if (status === 'authorized' || status === 'provisional') return;
+      // Most phones are asked once in their life: the sheet's code stays out of the first page.
+      const { PermissionSheet } = await import('../push/permission_sheet');
+      if (!this.mounted || this.epoch !== epoch || this.promptShown) return;
       const opener: KsSheetOpener = { navigator: this.navigator, brightness: 'light' };
       const closed = PermissionSheet.show(opener, this.deps.push);
       this.promptShown = true;
