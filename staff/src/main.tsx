@@ -25,9 +25,11 @@ async function main(): Promise<void> {
   if (element === null) throw new Error('No #root element');
   // The kit's sheet follows the phone's colour scheme; this app is always light.
   pinLightTheme();
-  const startup = new StaffStartup(await platformStarter());
+  const starter = await platformStarter();
+  const startup = new StaffStartup(starter);
   const textScale = pinnedTextScale();
-  const scale = textScale === undefined ? { textZoom: browserTextZoom } : { textScale };
+  const scale =
+    textScale === undefined ? { textZoom: starter.textZoom ?? browserTextZoom } : { textScale };
   createRoot(element).render(
     <StrictMode>
       <KsFoundation brightness="light" {...scale}>

@@ -1,5 +1,6 @@
 import { Copy } from '@kesoli/core';
 import { KsFoundation } from '@kesoli/ui';
+import { FakeBackButton } from '@kesoli/ui/testing';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -234,6 +235,31 @@ describe('StaffApp push work', () => {
     w.platform.messaging.openFromTray({ orderId: 'o2' });
     await settle(w);
     expect(tableOrderOpen()).toBe(true);
+  });
+
+  it("the phone's back button closes the page on top, and on the floor leaves the app", async () => {
+    const w = await started();
+    w.world.db.set(`${RESTAURANT}/orders/o2`, orderDoc());
+    const back = new FakeBackButton();
+    w.platform.messaging.permission = 'authorized';
+    const { deps, platform } = w.result;
+    render(
+      <KsFoundation reducedMotion textScale={1} brightness="light">
+        <StaffApp deps={deps} platform={{ ...platform, backButton: back }} />
+      </KsFoundation>,
+    );
+    await signIn(w);
+    w.platform.messaging.openFromTray({ orderId: 'o2' });
+    await settle(w);
+    expect(tableOrderOpen()).toBe(true);
+    act(() => back.press());
+    await settle(w);
+    expect(tableOrderOpen()).toBe(false);
+    expect(onFloor()).toBe(true);
+    expect(back.leftApp).toBe(0);
+    act(() => back.press());
+    expect(back.leftApp).toBe(1);
+    expect(onFloor()).toBe(true);
   });
 
   it('signing out while the order is looked up opens nothing', async () => {

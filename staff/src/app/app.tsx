@@ -23,7 +23,10 @@ import { Routes, staffRouteTable, type StaffNavigator, type StaffRouteMap } from
 import { AppScope } from './scope';
 
 /** The ports the root itself stands on. */
-export type StaffAppPlatform = Pick<StaffPlatform, 'lifecycle' | 'files' | 'documentsDirectory'>;
+export type StaffAppPlatform = Pick<
+  StaffPlatform,
+  'lifecycle' | 'files' | 'documentsDirectory' | 'backButton'
+>;
 
 /** Runs `step` after the current frame has been drawn. */
 function afterFrame(step: () => void): void {
@@ -356,7 +359,7 @@ export function StaffApp({ deps, startupNotice, platform }: StaffAppProps) {
       >
         <AppShellColumn notifications={centre} notices={deps.notices}>
           <KsSheetHost>
-            <KsNavigator controller={navigator} />
+            <KsNavigator controller={navigator} backButton={platform.backButton} />
           </KsSheetHost>
         </AppShellColumn>
       </StaffUpdateHost>

@@ -9,6 +9,7 @@ import type {
   ManifestSource,
   PackageVersionPort,
 } from '@kesoli/core';
+import type { KsBackButtonPort, KsTextZoomPort } from '@kesoli/ui';
 import type { MessagingClient } from '../push/messaging_port';
 
 /** The phone's connection types, as the connectivity plugin names them ("wifi", "none", ...). */
@@ -51,12 +52,16 @@ export interface StaffPlatform {
   readonly staffEmailDomain: string;
   /** Opens a web address in another application; yields whether one was launched. */
   readonly openExternal: (url: string) => Promise<boolean>;
+  /** The phone's back button; a browser has none (Escape goes back there). */
+  readonly backButton?: KsBackButtonPort;
 }
 
 /** How start-up gets the platform: the screen lock first, then the backend and its ports. */
 export interface StaffPlatformStarter {
   /** Locks the screen to portrait; a browser that refuses it is not an error. */
   lockPortrait(): Promise<void>;
+  /** The phone's text size, read before the first page is drawn; a browser's is 1. */
+  readonly textZoom?: KsTextZoomPort;
   /** Reads the build's configuration, starts the backend once, and yields the ports. */
   start(): Promise<StaffPlatform>;
 }

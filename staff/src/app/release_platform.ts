@@ -1,4 +1,5 @@
 import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import {
   DatabaseHolder,
@@ -12,6 +13,8 @@ import {
   initKesoli,
   platformDeviceName,
 } from '@kesoli/core';
+import { browserTextZoom } from '@kesoli/ui';
+import { capacitorBackButton, capacitorTextZoom } from '@kesoli/ui/capacitor';
 import { getApp } from 'firebase/app';
 import { getStorage } from 'firebase/storage';
 // The core's platform adapters are not part of its index; only start-up imports them.
@@ -65,6 +68,7 @@ function releasePorts(staffEmailDomain: string): StaffPlatform {
     deviceName: (platform) => platformDeviceName(platform, capacitorDeviceInfo),
     staffEmailDomain,
     openExternal: openOutside,
+    backButton: capacitorBackButton,
   };
 }
 
@@ -72,6 +76,8 @@ function releasePorts(staffEmailDomain: string): StaffPlatform {
 export function releasePlatformStarter(settings?: BuildSettings): StaffPlatformStarter {
   let ports: StaffPlatform | undefined;
   return {
+    // The text-zoom plugin has no browser side: a desktop browser reads as scale 1.
+    textZoom: Capacitor.isNativePlatform() ? capacitorTextZoom : browserTextZoom,
     async lockPortrait() {
       try {
         await ScreenOrientation.lock({ orientation: 'portrait-primary' });
