@@ -1,4 +1,4 @@
-import { ChangeNotifier, type Perm, type Session, type SessionState } from '@kesoli/core';
+import { ChangeNotifier, Copy, type Perm, type Session, type SessionState } from '@kesoli/core';
 import { FakeNetworkMonitor, sessionFor } from '@kesoli/core/testing';
 import { KsNavigator, KsNavigatorController } from '@kesoli/ui';
 import { act, render, screen } from '@testing-library/react';
@@ -149,7 +149,13 @@ describe('the route table', () => {
       withoutReports(),
       FORBIDDEN,
     ],
-    ['"/pending"', (n) => n.push('/pending', undefined), 'active', withoutReports(), '/pending'],
+    [
+      '"/pending"',
+      (n) => n.push('/pending', undefined),
+      'active',
+      withoutReports(),
+      Copy.t('net.pending.list.title'),
+    ],
     ['"/bill" while expired', (n) => Routes.toBill(n, 'o1'), 'expired', withoutReports(), null],
     ['"/order" while disabled', (n) => Routes.toOrder(n), 'disabled', withoutReports(), null],
   ];

@@ -8,6 +8,7 @@ import {
 } from '@kesoli/ui';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { FloorScreen } from '../screens/floor/floor_screen';
+import { PendingListPage } from '../screens/net';
 import { StubScreen } from '../screens/stub_screen/stub_screen';
 import { legalHostSetting } from './config';
 import { lazyScreen, preloadLazyScreens } from './lazy_screen';
@@ -177,6 +178,10 @@ function orderScreen(args: unknown): ReactNode {
 }
 
 /** The pages that need the app's services besides the active session. */
+function PendingPage() {
+  return <PendingListPage deps={useStaffDeps()} />;
+}
+
 function DepsPage({ name }: { readonly name: '/permission' | '/legal' | '/privacy' }) {
   const deps = useStaffDeps();
   const navigator = useKsNavigator<StaffRouteMap>();
@@ -232,7 +237,7 @@ function activePage(name: string, args: unknown): ReactNode {
     case '/privacy':
       return <DepsPage name={name} />;
     case '/pending':
-      return <StubScreen name={name} />;
+      return <PendingPage />;
     default:
       return <StubScreen name={name === '' ? '/floor' : name} />;
   }

@@ -1,5 +1,5 @@
 export { NetBanner, type NetBannerProps } from './net_banner';
-export { PendingListSheet, type PendingListOptions } from './pending_list_sheet';
+export { PendingListPage, PendingListSheet, type PendingListOptions } from './pending_list_sheet';
 export {
   type NetSession,
   type PendingCarts,

@@ -3,7 +3,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetRig, entry, renderHome, rid } from './net.test-support';
-import { PendingListSheet, type PendingListOptions } from './pending_list_sheet';
+import { PendingListPage, PendingListSheet, type PendingListOptions } from './pending_list_sheet';
 
 let rig: NetRig;
 
@@ -201,6 +201,25 @@ describe('PendingListSheet contents', () => {
       expect(runner.current.find((e) => e.action === 'changeTable')?.status).toBe('done'),
     );
     expect(retry.mock.calls.map(([id]) => id)).toEqual([rid(2)]);
+  });
+});
+
+describe('PendingListPage', () => {
+  it('lists every waiting entry on a page of its own and sends them again', async () => {
+    rig = new NetRig(true);
+    const runner = await rig.open([
+      entry(1, { status: 'failed', attempts: 1, failureCode: 'INTERNAL' }),
+      entry(2, { action: 'changeTable', status: 'failed', attempts: 1, failureCode: 'INTERNAL' }),
+    ]);
+    renderHome(() => <PendingListPage deps={rig.deps} />);
+    const page = await screen.findByRole('main');
+    expect(
+      within(page).getByRole('heading', { name: Copy.t('net.pending.list.title') }),
+    ).toBeTruthy();
+    expect(row(1)).toBeInTheDocument();
+    expect(row(2)).toBeInTheDocument();
+    await userEvent.click(retryButton(page));
+    await vi.waitFor(() => expect(runner.current.every((e) => e.status === 'done')).toBe(true));
   });
 });
 

@@ -1,8 +1,10 @@
 import { Copy, isVisiblePendingEntry } from '@kesoli/core';
 import {
   AsyncActionButton,
+  KsAppBar,
   KsBanner,
   showKsSheet,
+  useKsRoute,
   useListenable,
   type KsSheetOpener,
 } from '@kesoli/ui';
@@ -80,6 +82,22 @@ function PendingListBody({ deps, include }: BodyProps) {
         </>
       )}
     </div>
+  );
+}
+
+/** The whole list of unsent work as a page of its own, with a back arrow. */
+export function PendingListPage({ deps }: { readonly deps: PendingDeps }) {
+  const route = useKsRoute();
+  return (
+    <main className={styles.page}>
+      <KsAppBar
+        title={Copy.t('net.pending.list.title')}
+        onBack={route === undefined ? undefined : () => void route.pop()}
+      />
+      <div className={styles.pageBody}>
+        <PendingListBody deps={deps} include={undefined} />
+      </div>
+    </main>
   );
 }
 
