@@ -32,7 +32,7 @@ async function main(): Promise<void> {
     textScale === undefined ? { textZoom: starter.textZoom ?? browserTextZoom } : { textScale };
   createRoot(element).render(
     <StrictMode>
-      <KsFoundation brightness="light" {...scale}>
+      <KsFoundation brightness="light" haptics={starter.haptics} {...scale}>
         <StartupHost startup={startup}>
           {(result) => (
             <StaffApp

@@ -9,7 +9,7 @@ import type {
   ManifestSource,
   PackageVersionPort,
 } from '@kesoli/core';
-import type { KsBackButtonPort, KsTextZoomPort } from '@kesoli/ui';
+import type { KsBackButtonPort, KsHapticsPort, KsTextZoomPort } from '@kesoli/ui';
 import type { MessagingClient } from '../push/messaging_port';
 
 /** The phone's connection types, as the connectivity plugin names them ("wifi", "none", ...). */
@@ -62,6 +62,8 @@ export interface StaffPlatformStarter {
   lockPortrait(): Promise<void>;
   /** The phone's text size, read before the first page is drawn; a browser's is 1. */
   readonly textZoom?: KsTextZoomPort;
+  /** The phone's vibration motor; a browser has none. */
+  readonly haptics?: KsHapticsPort;
   /** Reads the build's configuration, starts the backend once, and yields the ports. */
   start(): Promise<StaffPlatform>;
 }

@@ -14,7 +14,7 @@ import {
   platformDeviceName,
 } from '@kesoli/core';
 import { browserTextZoom } from '@kesoli/ui';
-import { capacitorBackButton, capacitorTextZoom } from '@kesoli/ui/capacitor';
+import { capacitorBackButton, capacitorHaptics, capacitorTextZoom } from '@kesoli/ui/capacitor';
 import { getApp } from 'firebase/app';
 import { getStorage } from 'firebase/storage';
 // The core's platform adapters are not part of its index; only start-up imports them.
@@ -78,6 +78,7 @@ export function releasePlatformStarter(settings?: BuildSettings): StaffPlatformS
   return {
     // The text-zoom plugin has no browser side: a desktop browser reads as scale 1.
     textZoom: Capacitor.isNativePlatform() ? capacitorTextZoom : browserTextZoom,
+    ...(Capacitor.isNativePlatform() ? { haptics: capacitorHaptics } : {}),
     async lockPortrait() {
       try {
         await ScreenOrientation.lock({ orientation: 'portrait-primary' });

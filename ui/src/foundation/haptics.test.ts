@@ -11,10 +11,13 @@ describe('KsHaptics', () => {
     vi.useRealTimers();
   });
 
-  it('ready is one heavy impact', async () => {
+  it.each([
+    ['ready', 'heavy'],
+    ['arrived', 'medium'],
+  ] as const)('%s is one %s impact', async (pattern, strength) => {
     const port = new FakeHaptics();
-    await new KsHaptics(port).ready();
-    expect(port.impacts.map((i) => i.strength)).toEqual(['heavy']);
+    await new KsHaptics(port)[pattern]();
+    expect(port.impacts.map((i) => i.strength)).toEqual([strength]);
   });
 
   it('problem is two light impacts at least 100 ms apart, done after the second', async () => {

@@ -93,9 +93,7 @@ export function BillScreen({ orderId }: BillScreenProps) {
       PayConfirmSheet.show(opener, label, method, received, submit, amount),
     toFloor: () => navigator.popToFirst(),
     mounted: () => mounted.current,
-    arrivedHaptic: () => {
-      // The kit offers no medium impact yet; the arrival is told by the notice alone.
-    },
+    arrivedHaptic: () => void haptics.arrived(),
     problemHaptic: () => void haptics.problem(),
     notice: (message, kind) => deps.notices.show(message, { kind, duration: PAID_NOTICE_MS }),
     openInvoicePaid: (id, args) => openInvoicePaid(navigator, id, args),

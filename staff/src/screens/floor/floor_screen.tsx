@@ -91,7 +91,7 @@ function useSendHandler(deps: StaffDeps, controller: () => FloorFeedsController 
         menu: c.menu,
       });
       // The kit's motor has no medium impact: its one single impact stands in for it.
-      if (outcome.haptic === 'medium') void haptics.ready();
+      if (outcome.haptic === 'medium') void haptics.arrived();
       else if (outcome.haptic === 'problem') void haptics.problem();
       const notice = outcome.notice;
       if (notice === undefined) return;
