@@ -237,6 +237,20 @@ describe('StaffApp push work', () => {
     expect(tableOrderOpen()).toBe(true);
   });
 
+  it('asks the phone for dark status-bar icons once, and goes on when it refuses', async () => {
+    const w = await started();
+    const asked = vi.fn(() => Promise.reject(new Error('not implemented')));
+    const { deps, platform } = w.result;
+    render(
+      <KsFoundation reducedMotion textScale={1} brightness="light">
+        <StaffApp deps={deps} platform={{ ...platform, darkStatusBarIcons: asked }} />
+      </KsFoundation>,
+    );
+    await settle(w);
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(onLogin()).toBe(true);
+  });
+
   it("the phone's back button closes the page on top, and on the floor leaves the app", async () => {
     const w = await started();
     w.world.db.set(`${RESTAURANT}/orders/o2`, orderDoc());

@@ -25,7 +25,7 @@ import { AppScope } from './scope';
 /** The ports the root itself stands on. */
 export type StaffAppPlatform = Pick<
   StaffPlatform,
-  'lifecycle' | 'files' | 'documentsDirectory' | 'backButton'
+  'lifecycle' | 'files' | 'documentsDirectory' | 'backButton' | 'darkStatusBarIcons'
 >;
 
 /** Runs `step` after the current frame has been drawn. */
@@ -313,6 +313,11 @@ export function StaffApp({ deps, startupNotice, platform }: StaffAppProps) {
   );
   const [documentsDir] = useState(() => sharedDirectory(platform.documentsDirectory));
   const [root, setRoot] = useState<StaffAppRoot | undefined>(undefined);
+
+  useEffect(() => {
+    // The page is always light; a phone that refuses the style keeps its own.
+    platform.darkStatusBarIcons?.().catch(() => {});
+  }, [platform]);
 
   useEffect(() => {
     // One root per mount, so that a development remount starts its session steps afresh.

@@ -52,6 +52,8 @@ export interface StaffPlatform {
   readonly staffEmailDomain: string;
   /** Opens a web address in another application; yields whether one was launched. */
   readonly openExternal: (url: string) => Promise<boolean>;
+  /** Asks for dark status-bar icons over the light page; a browser has no status bar. */
+  readonly darkStatusBarIcons?: () => Promise<void>;
   /** The phone's back button; a browser has none (Escape goes back there). */
   readonly backButton?: KsBackButtonPort;
 }

@@ -30,6 +30,7 @@ import { CapacitorMessagingClient } from '../push/messaging.capacitor';
 import { AppConfig, staffEmailDomainSetting, type BuildSettings } from './config';
 import { capacitorConnectivity } from './connectivity.capacitor';
 import { capacitorLifecycle } from './lifecycle.capacitor';
+import { capacitorDarkStatusBarIcons } from './status_bar.capacitor';
 import type { StaffPlatform, StaffPlatformStarter } from './platform';
 
 async function openOutside(url: string): Promise<boolean> {
@@ -69,6 +70,7 @@ function releasePorts(staffEmailDomain: string): StaffPlatform {
     staffEmailDomain,
     openExternal: openOutside,
     backButton: capacitorBackButton,
+    ...(Capacitor.isNativePlatform() ? { darkStatusBarIcons: capacitorDarkStatusBarIcons } : {}),
   };
 }
 
