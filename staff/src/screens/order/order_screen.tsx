@@ -63,6 +63,7 @@ import {
   unitsByItem,
 } from './order_rules';
 import styles from './order_screen.module.css';
+import { useGrowingWindow } from './growing_window';
 import { SoldOutSheet } from './sold_out_sheet';
 import { useCartLines } from './use_cart_lines';
 
@@ -545,6 +546,7 @@ export function OrderScreen({ table, order, takeaway, newOrder }: OrderScreenPro
     () => listedItems({ index, query, featured, categories: menu.categories, tabIndex }),
     [index, query, featured, menu.categories, tabIndex],
   );
+  const drawn = useGrowingWindow(listed);
   const units = useMemo(() => unitsByItem(lines), [lines]);
   const alreadyOrdered = useMemo(
     () => (order === undefined ? undefined : orderedUnits(order.lines)),
@@ -586,7 +588,7 @@ export function OrderScreen({ table, order, takeaway, newOrder }: OrderScreenPro
   } else {
     list = (
       <ul className={styles.list} data-testid="order-menu">
-        {listed.map((item) => (
+        {listed.slice(0, drawn.shown).map((item) => (
           <ItemRow
             key={item.id}
             item={item}
@@ -596,6 +598,15 @@ export function OrderScreen({ table, order, takeaway, newOrder }: OrderScreenPro
             onSoldTap={soldTap}
           />
         ))}
+        {drawn.shown < listed.length && (
+          // A fresh element per step, so the observer reports it even when it is still in reach.
+          <li
+            key={`more-${drawn.shown}`}
+            ref={drawn.sentinel}
+            className={styles.more}
+            aria-hidden
+          />
+        )}
       </ul>
     );
   }

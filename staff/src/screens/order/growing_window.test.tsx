@@ -1,0 +1,95 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WINDOW_STEP, firstWindow, grownWindow, useGrowingWindow } from './growing_window';
+
+describe('window sizes', () => {
+  it.each([
+    ['a short list is drawn whole', firstWindow(5), 5],
+    ['a long list starts with one step', firstWindow(5000), WINDOW_STEP],
+    ['an empty list draws nothing', firstWindow(0), 0],
+    ['a step more when the end comes near', grownWindow(60, 5000), 120],
+    ['never past the end', grownWindow(4990, 5000), 5000],
+  ])('%s', (_what, got, want) => {
+    expect(got).toBe(want);
+  });
+});
+
+/** An observer the test fires by hand, as the browser would when the sentinel comes in reach. */
+class FakeObserver {
+  static live: FakeObserver[] = [];
+  readonly targets: Element[] = [];
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    FakeObserver.live.push(this);
+  }
+  observe(target: Element) {
+    this.targets.push(target);
+  }
+  disconnect() {
+    FakeObserver.live = FakeObserver.live.filter((o) => o !== this);
+  }
+  fire() {
+    const entries = this.targets.map((target) => ({ target, isIntersecting: true }));
+    this.callback(entries as unknown as IntersectionObserverEntry[], this as never);
+  }
+}
+
+function List({ items }: { readonly items: readonly string[] }) {
+  const drawn = useGrowingWindow(items);
+  return (
+    <ul>
+      {items.slice(0, drawn.shown).map((i) => (
+        <li key={i}>{i}</li>
+      ))}
+      {drawn.shown < items.length && (
+        <li key={`more-${drawn.shown}`} ref={drawn.sentinel} data-testid="more" />
+      )}
+    </ul>
+  );
+}
+
+const rows = () => screen.getAllByRole('listitem').filter((li) => li.dataset['testid'] !== 'more');
+const names = (n: number, tag: string) => Array.from({ length: n }, (_, i) => `${tag}${i}`);
+
+describe('useGrowingWindow', () => {
+  beforeEach(() => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    FakeObserver.live = [];
+  });
+
+  it('draws a step, grows as the end comes near, and starts over for a new list', () => {
+    const first = names(150, 'a');
+    const view = render(<List items={first} />);
+    expect(rows()).toHaveLength(60);
+    act(() => FakeObserver.live[0]!.fire());
+    expect(rows()).toHaveLength(120);
+    // Still in reach after growing: the new sentinel is reported again.
+    act(() => FakeObserver.live[0]!.fire());
+    expect(rows()).toHaveLength(150);
+    expect(screen.queryByTestId('more')).toBeNull();
+    expect(FakeObserver.live).toHaveLength(0);
+
+    view.rerender(<List items={names(150, 'b')} />);
+    expect(rows()).toHaveLength(60);
+    expect(rows()[0]).toHaveTextContent('b0');
+  });
+
+  it('a report about the old list does not grow the new one', () => {
+    const view = render(<List items={names(150, 'a')} />);
+    const old = FakeObserver.live[0]!;
+    view.rerender(<List items={names(150, 'b')} />);
+    act(() => old.fire());
+    expect(rows()).toHaveLength(60);
+  });
+});
+
+describe('useGrowingWindow without IntersectionObserver', () => {
+  it('draws every row', () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    render(<List items={names(150, 'a')} />);
+    expect(rows()).toHaveLength(150);
+    vi.unstubAllGlobals();
+  });
+});

@@ -1,0 +1,62 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+/** Rows drawn at first, and added each time the end of the drawn rows comes near. */
+export const WINDOW_STEP = 60;
+/** How far below the visible part of the list the next rows are already drawn. */
+const AHEAD_PX = 800;
+
+/** The count of rows to draw after the end came near: one step more, never past the list. */
+export function grownWindow(shown: number, total: number, step = WINDOW_STEP): number {
+  return Math.min(total, Math.max(shown, 0) + step);
+}
+
+/** The count to draw for a new list: one step, or the whole list when it is shorter. */
+export function firstWindow(total: number, step = WINDOW_STEP): number {
+  return Math.min(total, step);
+}
+
+export interface GrowingWindow {
+  /** How many rows of the list to draw. */
+  readonly shown: number;
+  /** Attach to an element after the last drawn row while `shown` is below the list's length. */
+  readonly sentinel: (element: Element | null) => void;
+}
+
+/**
+ * A long list (a category of a menu with thousands of items) drawn a step at a time as the waiter
+ * scrolls, so opening a tab or clearing a search stays instant. A new `list` (by identity) starts
+ * over. Without IntersectionObserver (a test's DOM) every row is drawn.
+ */
+export function useGrowingWindow(list: readonly unknown[]): GrowingWindow {
+  const observable = typeof IntersectionObserver !== 'undefined';
+  const [state, setState] = useState(() => ({ list, shown: firstWindow(list.length) }));
+  let shown = state.shown;
+  if (state.list !== list) {
+    shown = firstWindow(list.length);
+    setState({ list, shown });
+  }
+  const observer = useRef<IntersectionObserver | undefined>(undefined);
+  useEffect(() => () => observer.current?.disconnect(), []);
+
+  const total = list.length;
+  const sentinel = useCallback(
+    (element: Element | null) => {
+      observer.current?.disconnect();
+      observer.current = undefined;
+      if (element === null || !observable) return;
+      const root = element.parentElement;
+      const watch = new IntersectionObserver(
+        (entries) => {
+          if (!entries.some((e) => e.isIntersecting)) return;
+          watch.disconnect();
+          setState((s) => (s.list === list ? { list, shown: grownWindow(s.shown, total) } : s));
+        },
+        { root, rootMargin: `0px 0px ${AHEAD_PX}px 0px` },
+      );
+      watch.observe(element);
+      observer.current = watch;
+    },
+    [list, total, observable],
+  );
+  return { shown: observable ? shown : total, sentinel };
+}
