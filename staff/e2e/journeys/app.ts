@@ -1,9 +1,9 @@
 // Steps every journey shares: open the app over the local backend, sign in, drive the backend.
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
 import { DEMO_PASSWORD } from '../../src/local/demo_restaurant';
 import type { LocalBackendHandle } from '../../src/local/local_backend';
-import { localUrl } from '../harness';
+import { launchPhone, localUrl, type Phone, type PhoneOptions } from '../harness';
 
 export { DEMO_PASSWORD };
 
@@ -55,4 +55,24 @@ export async function submitSignIn(
 export async function signIn(page: Page, user = 'anh', password = DEMO_PASSWORD): Promise<void> {
   await submitSignIn(page, user, password);
   await expect.poll(() => userNameField(page).count(), { timeout: 15_000 }).toBe(0);
+}
+
+/**
+ * A fresh phone for each test of the calling describe block, closed after it:
+ * `const phone = usePhone()`, then `phone().page` inside a test or a later hook.
+ */
+export function usePhone(options?: PhoneOptions): () => Phone {
+  let current: Phone | undefined;
+  beforeEach(async () => {
+    current = await launchPhone(options);
+  });
+  afterEach(async () => {
+    const closing = current;
+    current = undefined;
+    await closing?.close();
+  });
+  return () => {
+    if (current === undefined) throw new Error('usePhone: no phone outside a test');
+    return current;
+  };
 }
