@@ -1,6 +1,6 @@
 // Steps every journey shares: open the app over the local backend, sign in, drive the backend.
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, expect } from 'vitest';
+import { beforeEach, expect } from 'vitest';
 import { DEMO_PASSWORD } from '../../src/local/demo_restaurant';
 import type { LocalBackendHandle } from '../../src/local/local_backend';
 import { launchPhone, localUrl, type Phone, type PhoneOptions } from '../harness';
@@ -58,21 +58,35 @@ export async function signIn(page: Page, user = 'anh', password = DEMO_PASSWORD)
 }
 
 /**
- * A fresh phone for each test of the calling describe block, closed after it:
- * `const phone = usePhone()`, then `phone().page` inside a test or a later hook.
+ * A fresh phone for each test of the calling describe block: `const phone = usePhone()`, then
+ * `phone.page` (and the rest of `Phone`) inside a test or a hook reads the current test's phone.
  */
-export function usePhone(options?: PhoneOptions): () => Phone {
+export function usePhone(options?: PhoneOptions): Phone {
   let current: Phone | undefined;
-  beforeEach(async () => {
-    current = await launchPhone(options);
+  beforeEach(async ({ onTestFinished }) => {
+    const phone = await launchPhone(options);
+    current = phone;
+    // After the block's own afterEach checks, and even when one of them fails: no browser
+    // outlives its test.
+    onTestFinished(async () => {
+      if (current === phone) current = undefined;
+      await phone.close();
+    });
   });
-  afterEach(async () => {
-    const closing = current;
-    current = undefined;
-    await closing?.close();
-  });
-  return () => {
-    if (current === undefined) throw new Error('usePhone: no phone outside a test');
+  const now = (): Phone => {
+    if (current === undefined) throw new Error('usePhone: there is a phone only inside a test');
     return current;
+  };
+  return {
+    get page() {
+      return now().page;
+    },
+    get context() {
+      return now().context;
+    },
+    get pageErrors() {
+      return now().pageErrors;
+    },
+    close: () => now().close(),
   };
 }

@@ -17,12 +17,12 @@ const DISHES = ['Phở bò tái', 'Cà phê sữa đá'];
 describe('a takeaway order', () => {
   const phone = usePhone();
   beforeEach(async () => {
-    await phone().page.clock.install();
+    await phone.page.clock.install();
   });
 
   it('goes from the takeaway button to the kitchen, is paid by transfer and handed over', async () => {
-    const { page } = phone();
-    await onTheFloor(phone());
+    const { page } = phone;
+    await onTheFloor(phone);
     await page.evaluate(() => window.__localBackend!.setInvoicing({ enabled: false }));
     await takeawayCart(page, DISHES, '  Chị Lan 0903 ');
     await settledSheet(page);
@@ -109,7 +109,7 @@ describe('a takeaway order', () => {
     await page.getByRole('heading', { name: 'Sơ đồ bàn' }).waitFor();
     await expect.poll(() => chip.count()).toBe(0);
     await seeText(page, /^Mang về$/);
-    expect(phone().pageErrors).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
     await screenshot(page, 'takeaway-floor-after');
   });
 });
@@ -118,12 +118,12 @@ describe('a takeaway handed over before it is paid', () => {
   const phone = usePhone();
   beforeEach(async () => {
     // The 5-second undo window of a serve and the floor's 30 seconds for a vanished takeaway.
-    await phone().page.clock.install();
+    await phone.page.clock.install();
   });
 
   it('stays on the floor 30 seconds after its payment, then leaves it', async () => {
-    const { page } = phone();
-    await onTheFloor(phone());
+    const { page } = phone;
+    await onTheFloor(phone);
     await page.evaluate(() => window.__localBackend!.setInvoicing({ enabled: false }));
     await takeawayCart(page, DISHES, 'Anh Minh');
     await sendCart(page);
@@ -163,7 +163,7 @@ describe('a takeaway handed over before it is paid', () => {
     await expect.poll(() => chip.count()).toBe(0);
     expect(await page.getByTestId('takeaway-strip').count()).toBe(0);
     await seeText(page, /^Mang về$/);
-    expect(phone().pageErrors).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
     await screenshot(page, 'takeaway-gap-gone');
   });
 });
@@ -172,8 +172,8 @@ describe('a takeaway at text scale 2', () => {
   const phone = usePhone({ textScale: 2 });
 
   it('lays out the customer field of the cart and the takeaway strip whole', async () => {
-    const { page } = phone();
-    await onTheFloor(phone());
+    const { page } = phone;
+    await onTheFloor(phone);
     // A name longer than the field takes: it stops at 40 characters.
     const long = 'Chị Nguyễn Thị Minh Khai, 0903 123 456, lấy lúc 7h';
     await takeawayCart(page, DISHES, long);
@@ -204,6 +204,6 @@ describe('a takeaway at text scale 2', () => {
       (await layoutFaults(page)).filter((f) => !f.startsWith('cut by its box: p._subtitle_')),
     ).toEqual([]);
     expect((await axeViolations(page)).map((v) => v.id)).toEqual([]);
-    expect(phone().pageErrors).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
   });
 });
