@@ -8,7 +8,7 @@ import { addDish, cartSheet, openCart, orders } from './steps_floor';
 export function takeawayChip(page: Page, label: string) {
   return page
     .getByTestId('takeaway-strip')
-    .getByRole('button', { name: new RegExp(`^${label} · `) });
+    .getByRole('button', { name: new RegExp(`^${label} · .*, ${label}, `) });
 }
 
 /** The customer field of the cart sheet. */

@@ -2,7 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { axeViolations, screenshot } from '../harness';
 import { usePhone } from './app';
 import { button, expectOrderStatus, orderDoc } from './steps_bill';
-import { callsOf, layoutFaults, onTheFloor, seeText, sendCart, ticketsOf } from './steps_floor';
+import {
+  callsOf,
+  layoutFaults,
+  onTheFloor,
+  orders,
+  seeText,
+  sendCart,
+  ticketsOf,
+} from './steps_floor';
 import {
   customerField,
   settledSheet,
@@ -111,6 +119,53 @@ describe('a takeaway order', () => {
     await seeText(page, /^Mang về$/);
     expect(phone.pageErrors).toEqual([]);
     await screenshot(page, 'takeaway-floor-after');
+  });
+});
+
+describe('a takeaway sent offline', () => {
+  const phone = usePhone();
+
+  it('shows on the floor and on its own screen while it waits, and becomes the order once sent', async () => {
+    const { page, context } = phone;
+    await onTheFloor(phone);
+    await takeawayCart(page, DISHES, 'Chú Tư');
+    await context.setOffline(true);
+    await sendCart(page);
+
+    await seeText(page, 'Chú Tư: Đang chờ gửi · Tự gửi lại khi có mạng');
+    const waiting = takeawayChip(page, 'Mang về');
+    await expect.poll(() => waiting.getAttribute('aria-label')).toMatch(/Chờ gửi/);
+    expect(await page.getByTestId('takeaway-pending').count()).toBe(1);
+    expect(await orders(page)).toEqual([]);
+    await screenshot(page, 'takeaway-offline-floor');
+
+    // Its screen is named as its chip, lists what waits and cannot be billed yet.
+    await waiting.tap();
+    await page.getByRole('heading', { name: 'Mang về', exact: true, level: 1 }).waitFor();
+    await expect.poll(() => page.getByText('Chờ gửi', { exact: true }).count()).toBe(2);
+    expect(await button(page, 'Tính tiền').isDisabled()).toBe(true);
+    expect(await layoutFaults(page)).toEqual([]);
+    expect((await axeViolations(page)).map((v) => v.id)).toEqual([]);
+    await screenshot(page, 'takeaway-offline-order');
+
+    await context.setOffline(false);
+    await page
+      .getByRole('heading', { name: 'Mang về 1', exact: true, level: 1 })
+      .waitFor({ timeout: 20_000 });
+    await seeText(page, 'Khách: Chú Tư');
+    expect(await button(page, 'Tính tiền').isEnabled()).toBe(true);
+    const order = await theTakeaway(page);
+    expect(order.data).toMatchObject({ customerLabel: 'Chú Tư', status: 'open', total: 80_000 });
+    const creates = await callsOf(page, 'v3_order_createTakeaway');
+    expect(creates.map((c) => c.outcome)).toEqual(['ok']);
+
+    await page.getByRole('button', { name: 'Quay lại' }).tap();
+    const chip = takeawayChip(page, 'Mang về 1');
+    await expect.poll(() => chip.isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await waiting.count()).toBe(0);
+    expect(await page.getByTestId('takeaway-pending').count()).toBe(0);
+    expect(phone.pageErrors).toEqual([]);
+    await screenshot(page, 'takeaway-offline-arrived');
   });
 });
 
