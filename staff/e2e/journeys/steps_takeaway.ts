@@ -11,6 +11,11 @@ export function takeawayChip(page: Page, label: string) {
     .getByRole('button', { name: new RegExp(`^${label} · .*, ${label}, `) });
 }
 
+/** The text of the floor's takeaway button, its runs joined as a waiter reads them. */
+export async function takeawayButtonText(page: Page): Promise<string> {
+  return (await page.getByTestId('floor.takeawayButton').innerText()).replace(/\s+/g, ' ').trim();
+}
+
 /** The customer field of the cart sheet. */
 export function customerField(page: Page) {
   return cartSheet(page).getByRole('textbox', { name: 'Tên khách' });

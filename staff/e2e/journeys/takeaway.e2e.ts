@@ -15,6 +15,7 @@ import {
   customerField,
   settledSheet,
   takeawayCart,
+  takeawayButtonText,
   takeawayChip,
   theTakeaway,
 } from './steps_takeaway';
@@ -43,7 +44,7 @@ describe('a takeaway order', () => {
     await seeText(page, 'Mang về 1: Đã tới bếp (1 món) · Đã tới quầy (1 món)');
     const chip = takeawayChip(page, 'Mang về 1');
     await expect.poll(() => chip.isVisible(), { timeout: 10_000 }).toBe(true);
-    await seeText(page, 'Mang về · 1 đơn đang làm');
+    await expect.poll(() => takeawayButtonText(page)).toBe('Mang về · 1 đơn đang làm');
     const order = await theTakeaway(page);
     expect(order.data).toMatchObject({
       kind: 'takeaway',
@@ -75,7 +76,7 @@ describe('a takeaway order', () => {
     expect((await orderDoc(page, order.id))['payment']).toMatchObject({ method: 'transfer' });
     // Paid, its dishes not yet made: the chip stays, waiting to be handed over.
     await expect.poll(() => chip.getAttribute('aria-label')).toMatch(/Đã thu · Chờ giao/);
-    await seeText(page, /^Mang về$/);
+    await expect.poll(() => takeawayButtonText(page)).toBe('Mang về');
     // The confirmation sheet has slid away once the chip takes taps again.
     await chip.tap({ trial: true });
     expect(await layoutFaults(page)).toEqual([]);
@@ -105,6 +106,7 @@ describe('a takeaway order', () => {
       .poll(async () => (await ticketsOf(page, order.id)).map((t) => t.data['status']))
       .toEqual(['closed', 'closed']);
     await seeText(page, 'Đơn này đã được thu tiền.');
+    expect(await orderDoc(page, order.id)).toMatchObject({ status: 'paid', total: 80_000 });
     await expect.poll(() => page.getByText('Đã bưng', { exact: true }).count()).toBe(2);
     await expect.poll(() => page.getByText('Xong, chờ bưng').count()).toBe(0);
     const serves = await callsOf(page, 'v3_order_markServed');
@@ -116,7 +118,7 @@ describe('a takeaway order', () => {
     await page.getByRole('button', { name: 'Quay lại' }).tap();
     await page.getByRole('heading', { name: 'Sơ đồ bàn' }).waitFor();
     await expect.poll(() => chip.count()).toBe(0);
-    await seeText(page, /^Mang về$/);
+    await expect.poll(() => takeawayButtonText(page)).toBe('Mang về');
     expect(phone.pageErrors).toEqual([]);
     await screenshot(page, 'takeaway-floor-after');
   });
@@ -217,7 +219,7 @@ describe('a takeaway handed over before it is paid', () => {
     await page.clock.fastForward(6_000);
     await expect.poll(() => chip.count()).toBe(0);
     expect(await page.getByTestId('takeaway-strip').count()).toBe(0);
-    await seeText(page, /^Mang về$/);
+    await expect.poll(() => takeawayButtonText(page)).toBe('Mang về');
     expect(phone.pageErrors).toEqual([]);
     await screenshot(page, 'takeaway-gap-gone');
   });
