@@ -2,6 +2,7 @@
 // the cart, and the takeaway as the backend holds it.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { button } from './steps_bill';
 import { addDish, cartSheet, openCart, orders } from './steps_floor';
 
 /** The floor's takeaway chip of an order, by its label ("Mang về 1"). */
@@ -64,4 +65,15 @@ export async function settledSheet(page: Page): Promise<void> {
       return still && bottom <= page.viewportSize()!.height;
     })
     .toBe(true);
+}
+
+/** From the floor: the takeaway's chip, its bill, and the transfer taken; back on the floor. */
+export async function payTakeawayByTransfer(page: Page, label: string): Promise<void> {
+  await takeawayChip(page, label).tap();
+  await page.getByRole('heading', { name: label, exact: true, level: 1 }).waitFor();
+  await button(page, 'Tính tiền').tap();
+  await page.getByRole('heading', { name: `Tính tiền · ${label}` }).waitFor();
+  await button(page, 'Đã nhận chuyển khoản').tap();
+  await button(page, 'Đã nhận tiền').tap();
+  await page.getByRole('heading', { name: 'Sơ đồ bàn' }).waitFor();
 }

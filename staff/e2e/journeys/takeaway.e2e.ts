@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { axeViolations, screenshot } from '../harness';
 import { usePhone } from './app';
-import { button, expectOrderStatus, orderDoc } from './steps_bill';
+import { button, expectOrderStatus, orderDoc, seeText as seeShown } from './steps_bill';
 import {
   callsOf,
   layoutFaults,
@@ -13,6 +13,7 @@ import {
 } from './steps_floor';
 import {
   customerField,
+  payTakeawayByTransfer,
   settledSheet,
   takeawayCart,
   takeawayButtonText,
@@ -205,10 +206,8 @@ describe('a takeaway handed over before it is paid', () => {
       .poll(async () => (await ticketsOf(page, order.id)).map((t) => t.data['status']))
       .toEqual(['closed', 'closed']);
 
-    await button(page, 'Tính tiền').tap();
-    await page.getByRole('heading', { name: 'Tính tiền · Mang về 1' }).waitFor();
-    await button(page, 'Đã nhận chuyển khoản').tap();
-    await button(page, 'Đã nhận tiền').tap();
+    await page.getByRole('button', { name: 'Quay lại' }).tap();
+    await payTakeawayByTransfer(page, 'Mang về 1');
     await expectOrderStatus(page, order.id, 'paid');
     await seeText(page, 'Đã thu Mang về 1 · 80.000đ · Chuyển khoản');
 
@@ -222,6 +221,42 @@ describe('a takeaway handed over before it is paid', () => {
     await expect.poll(() => takeawayButtonText(page)).toBe('Mang về');
     expect(phone.pageErrors).toEqual([]);
     await screenshot(page, 'takeaway-gap-gone');
+  });
+});
+
+describe('a takeaway handed over offline', () => {
+  const phone = usePhone();
+
+  it('queues the hand-over and closes its tickets once the network is back', async () => {
+    const { page, context } = phone;
+    await onTheFloor(phone);
+    await page.evaluate(() => window.__localBackend!.setInvoicing({ enabled: false }));
+    await takeawayCart(page, DISHES, 'Chú Tư');
+    await sendCart(page);
+    await payTakeawayByTransfer(page, 'Mang về 1');
+    const order = await theTakeaway(page);
+    await expectOrderStatus(page, order.id, 'paid');
+
+    await takeawayChip(page, 'Mang về 1').tap();
+    await page.getByTestId('takeawayPaidBanner').waitFor();
+    await context.setOffline(true);
+    await button(page, 'Đã giao khách').tap();
+    // The floor below draws its own network banner: the one in sight is this screen's.
+    await seeShown(page, 'Mất mạng · 2 đơn đang chờ gửi');
+    expect(await callsOf(page, 'v3_order_markServed')).toEqual([]);
+    await screenshot(page, 'takeaway-deliver-offline');
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await ticketsOf(page, order.id)).map((t) => t.data['status']), {
+        timeout: 20_000,
+      })
+      .toEqual(['closed', 'closed']);
+    await seeText(page, 'Đơn này đã được thu tiền.');
+    expect(await button(page, 'Đã giao khách').count()).toBe(0);
+    const serves = await callsOf(page, 'v3_order_markServed');
+    expect(serves.map((c) => c.outcome)).toEqual(['ok', 'ok']);
+    expect(phone.pageErrors).toEqual([]);
   });
 });
 
