@@ -1,9 +1,9 @@
 // Steps every journey shares: open the app over the local backend, sign in, drive the backend.
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { beforeEach, expect } from 'vitest';
 import { DEMO_PASSWORD } from '../../src/local/demo_restaurant';
 import type { LocalBackendHandle } from '../../src/local/local_backend';
-import { localUrl } from '../harness';
+import { launchPhone, localUrl, type Phone, type PhoneOptions } from '../harness';
 
 export { DEMO_PASSWORD };
 
@@ -55,4 +55,38 @@ export async function submitSignIn(
 export async function signIn(page: Page, user = 'anh', password = DEMO_PASSWORD): Promise<void> {
   await submitSignIn(page, user, password);
   await expect.poll(() => userNameField(page).count(), { timeout: 15_000 }).toBe(0);
+}
+
+/**
+ * A fresh phone for each test of the calling describe block: `const phone = usePhone()`, then
+ * `phone.page` (and the rest of `Phone`) inside a test or a hook reads the current test's phone.
+ */
+export function usePhone(options?: PhoneOptions): Phone {
+  let current: Phone | undefined;
+  beforeEach(async ({ onTestFinished }) => {
+    const phone = await launchPhone(options);
+    current = phone;
+    // After the block's own afterEach checks, and even when one of them fails: no browser
+    // outlives its test.
+    onTestFinished(async () => {
+      if (current === phone) current = undefined;
+      await phone.close();
+    });
+  });
+  const now = (): Phone => {
+    if (current === undefined) throw new Error('usePhone: there is a phone only inside a test');
+    return current;
+  };
+  return {
+    get page() {
+      return now().page;
+    },
+    get context() {
+      return now().context;
+    },
+    get pageErrors() {
+      return now().pageErrors;
+    },
+    close: () => now().close(),
+  };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_BANK, DEMO_TABLES } from '../../src/local/demo_restaurant';
-import { launchPhone, screenshot, type Phone } from '../harness';
-import { openApp, signIn } from './app';
+import { screenshot } from '../harness';
+import { openApp, signIn, usePhone } from './app';
 import {
   addBeer,
   billJobsOf,
@@ -21,9 +21,8 @@ import {
 const T1 = DEMO_TABLES.t1;
 
 describe('the bill of a table', () => {
-  let phone: Phone;
+  const phone = usePhone();
   beforeEach(async () => {
-    phone = await launchPhone();
     await openApp(phone.page, { seed: 'lively' });
     // The after-payment e-invoice screen is not what these journeys follow.
     await phone.page.evaluate(() => window.__localBackend!.setInvoicing({ enabled: false }));
@@ -31,7 +30,6 @@ describe('the bill of a table', () => {
   });
   afterEach(async () => {
     expect(phone.pageErrors).toEqual([]);
-    await phone.close();
   });
 
   it('takes cash with change and the floor shows the table free', async () => {
@@ -214,15 +212,13 @@ describe('the bill of a table', () => {
 });
 
 describe('the bill of a table with e-invoicing on', () => {
-  let phone: Phone;
+  const phone = usePhone();
   beforeEach(async () => {
-    phone = await launchPhone();
     await openApp(phone.page, { seed: 'lively' });
     await signIn(phone.page, 'anh');
   });
   afterEach(async () => {
     expect(phone.pageErrors).toEqual([]);
-    await phone.close();
   });
 
   it('records the cash payment and moves on to the e-invoice step', async () => {
@@ -247,15 +243,13 @@ describe('the bill of a table with e-invoicing on', () => {
 });
 
 describe('a failed kitchen ticket on the floor', () => {
-  let phone: Phone;
+  const phone = usePhone();
   beforeEach(async () => {
-    phone = await launchPhone();
     await openApp(phone.page, { seed: 'lively' });
     await signIn(phone.page, 'anh');
   });
   afterEach(async () => {
     expect(phone.pageErrors).toEqual([]);
-    await phone.close();
   });
 
   it('names the reason on the print-failed sheet, and the kitchen acknowledgement clears it', async () => {

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_TABLES } from '../../src/local/demo_restaurant';
-import { launchPhone, screenshot, type Phone } from '../harness';
-import { openApp, signIn } from './app';
+import { screenshot, type Phone } from '../harness';
+import { openApp, signIn, usePhone } from './app';
 import { button, freeTile, openOrderOf, orderDoc, seeText, tile } from './steps_bill';
 
 const T1 = DEMO_TABLES.t1;
@@ -24,15 +24,13 @@ async function backToFloor(page: Page): Promise<void> {
 }
 
 describe('moving an order to another table', () => {
-  let phone: Phone;
+  const phone = usePhone();
   beforeEach(async () => {
-    phone = await launchPhone();
     await openApp(phone.page, { seed: 'lively' });
     await signIn(phone.page, 'anh');
   });
   afterEach(async () => {
     expect(phone.pageErrors).toEqual([]);
-    await phone.close();
   });
 
   it('moves the order to a free table: the order screen of the new table, a notice, both tiles', async () => {

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { axeViolations, launchPhone, screenshot, type Phone } from '../harness';
+import { describe, expect, it } from 'vitest';
+import { axeViolations, screenshot } from '../harness';
+import { usePhone } from './app';
 import {
   layoutFaults,
   onTheFloor,
@@ -16,13 +17,7 @@ async function axeIds(page: Parameters<typeof axeViolations>[0]): Promise<string
 }
 
 describe('the floor', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
+  const phone = usePhone();
 
   it('opens the order screen from a free table, and back leaves the table free', async () => {
     const { page } = phone;

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_TABLES } from '../../src/local/demo_restaurant';
-import { launchPhone, screenshot, type Phone } from '../harness';
-import { openApp, signIn } from './app';
+import { screenshot } from '../harness';
+import { openApp, signIn, usePhone } from './app';
 import { button, openBill, openOrderOf, orderDoc, seeText } from './steps_bill';
 
 // The lively floor: "Bàn 1" is open at 160.000đ; invoicing is on, issued by hand. Binh, the
@@ -39,15 +39,13 @@ async function invoiceCalls(page: Page): Promise<Record<string, unknown>[]> {
 }
 
 describe('the e-invoice after a payment', () => {
-  let phone: Phone;
+  const phone = usePhone();
   beforeEach(async () => {
-    phone = await launchPhone();
     await openApp(phone.page, { seed: 'lively' });
     await signIn(phone.page, 'binh');
   });
   afterEach(async () => {
     expect(phone.pageErrors).toEqual([]);
-    await phone.close();
   });
 
   it('issues the invoice to a company buyer with its tax code', async () => {

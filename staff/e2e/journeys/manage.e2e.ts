@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_TABLES } from '../../src/local/demo_restaurant';
-import { launchPhone, screenshot, type Phone } from '../harness';
-import { openApp, signIn } from './app';
+import { screenshot } from '../harness';
+import { openApp, signIn, usePhone } from './app';
 import {
   describeScreen,
   openPaidDetail,
@@ -13,14 +13,10 @@ import {
 } from './steps_manage';
 
 describe('a manager corrects orders on the floor', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-  });
+  const phone = usePhone();
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail') console.log(await describeScreen(phone.page));
     expect(phone.pageErrors).toEqual([]);
-    await phone.close();
   });
 
   it('reduces a line with a reason, and the total follows', async () => {

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchPhone, screenshot, type Phone } from '../harness';
+import { describe, expect, it } from 'vitest';
+import { screenshot } from '../harness';
+import { usePhone } from './app';
 import { clippedTexts } from '../gallery/layout_checks';
 import {
   addDish,
@@ -58,13 +59,7 @@ async function expectTheSentOrder(page: Page): Promise<void> {
 }
 
 describe('taking an order at a free table', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
+  const phone = usePhone();
 
   it('sends three dishes with a note and a combo with its drinks; the floor shows the table taken', async () => {
     const { page } = phone;
@@ -124,13 +119,7 @@ describe('taking an order at a free table', () => {
 });
 
 describe('a dish sold out while the waiter orders', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
+  const phone = usePhone();
 
   /** At Bàn 2: Phở bò tái and Bún chả Hà Nội, the cart open. */
   async function twoDishesAtTableTwo(page: Page): Promise<void> {
@@ -196,13 +185,7 @@ describe('a dish sold out while the waiter orders', () => {
 });
 
 describe('the order screen in large text', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone({ textScale: 2 });
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
+  const phone = usePhone({ textScale: 2 });
 
   it('keeps every text of the screen whole when a ready notice takes room above it', async () => {
     const { page } = phone;

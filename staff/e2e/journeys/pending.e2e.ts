@@ -1,20 +1,17 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_TABLES } from '../../src/local/demo_restaurant';
-import { launchPhone, screenshot, type Phone } from '../harness';
+import { screenshot } from '../harness';
+import { usePhone } from './app';
 import { describeScreen, orderOfTable, refuseQueuedAddition } from './steps_manage';
 
 const REFUSED = 'Thông tin chưa đúng nên chưa lưu được. Xem lại các ô có chữ báo lỗi rồi thử lại.';
 
 describe('unsent work the server refused', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-  });
+  const phone = usePhone();
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail') console.log(await describeScreen(phone.page));
     expect(phone.pageErrors).toEqual([]);
-    await phone.close();
   });
 
   it('lands a refused addition in the pending list, and a retry sends it', async () => {

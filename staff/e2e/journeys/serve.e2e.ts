@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { axeViolations, launchPhone, screenshot, type Phone } from '../harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { axeViolations, screenshot } from '../harness';
+import { usePhone } from './app';
 import {
   addDish,
   callsOf,
@@ -32,14 +33,10 @@ async function openTableOrder(page: Page, table: string): Promise<void> {
 }
 
 describe('serving what the kitchen finished', () => {
-  let phone: Phone;
+  const phone = usePhone();
   beforeEach(async () => {
-    phone = await launchPhone();
     // The undo window of a serve is 5 seconds of the page's clock.
     await phone.page.clock.install();
-  });
-  afterEach(async () => {
-    await phone.close();
   });
 
   it('takes a serve back within its 5 seconds: nothing reaches the server', async () => {
@@ -122,13 +119,7 @@ describe('serving what the kitchen finished', () => {
 });
 
 describe('adding to an open order', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
+  const phone = usePhone();
 
   it('sends more dishes to the same order from the table order screen', async () => {
     const { page } = phone;

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchPhone, screenshot, type Phone } from '../harness';
-import { openApp, signIn } from './app';
+import { describe, expect, it } from 'vitest';
+import { screenshot } from '../harness';
+import { openApp, signIn, usePhone } from './app';
 import {
   addCombo,
   addItems,
@@ -31,13 +31,7 @@ async function served(page: Page): Promise<string[]> {
 }
 
 describe('a dine-in service', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
+  const phone = usePhone();
 
   it('seats a table, orders, serves with an undo, adds more, takes cash and frees the table', async () => {
     const { page } = phone;

@@ -1,18 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_TABLES } from '../../src/local/demo_restaurant';
-import { launchPhone, screenshot, type Phone } from '../harness';
-import { openApp, signIn, userNameField } from './app';
+import { screenshot } from '../harness';
+import { openApp, signIn, userNameField, usePhone } from './app';
 import { describeScreen, openTable, orderOfTable, seeText } from './steps_manage';
 
 describe('the session on the phone', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-  });
+  const phone = usePhone();
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail') console.log(await describeScreen(phone.page));
     expect(phone.pageErrors).toEqual([]);
-    await phone.close();
   });
 
   it('shows the session problem when the session expires, and signs in again from it', async () => {
@@ -76,14 +72,10 @@ describe('the session on the phone', () => {
 });
 
 describe('notices on the phone', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-  });
+  const phone = usePhone();
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail') console.log(await describeScreen(phone.page));
     expect(phone.pageErrors).toEqual([]);
-    await phone.close();
   });
 
   it('opens the table of an order whose notice is tapped in the tray', async () => {

@@ -1,19 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchPhone, screenshot, type Phone } from '../harness';
-import { openApp, signIn } from './app';
+import { afterEach, describe, expect, it } from 'vitest';
+import { screenshot } from '../harness';
+import { openApp, signIn, usePhone } from './app';
 import { describeScreen, refuseQueuedAddition, seeText } from './steps_manage';
 
 const REQUIRED = { versionCode: 3, versionName: '2.0.0', minVersionCode: 2 } as const;
 
 describe('a new version of the app', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-  });
+  const phone = usePhone();
   afterEach(async (ctx) => {
     if (ctx.task.result?.state === 'fail') console.log(await describeScreen(phone.page));
     expect(phone.pageErrors).toEqual([]);
-    await phone.close();
   });
 
   it('offers a newer version with a badge on the floor and a banner in the account', async () => {

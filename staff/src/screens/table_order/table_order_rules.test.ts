@@ -2,6 +2,7 @@ import {
   newOutboxEntry,
   type OutboxEntryInit,
   type OutboxStatus,
+  type TableDoc,
   type Ticket,
   type TicketItem,
 } from '@kesoli/core';
@@ -10,6 +11,7 @@ import { describe, expect, it } from 'vitest';
 import {
   comboEntryApplied,
   createRows,
+  orderLabel,
   drinkInputs,
   findCreate,
   findRetainedAdd,
@@ -208,6 +210,23 @@ describe('screen states and body', () => {
         order: orderRecord({ status: 'cancelled' }),
       }).editing,
     ).toBe(false);
+  });
+
+  it('labels the order, its tickets, or the table or takeaway a waiting create is for', () => {
+    const tables: TableDoc[] = [
+      { id: 't1', name: 'Bàn 1', areaId: 'a1', sort: 0, hidden: false, openOrderIds: [] },
+    ];
+    const dineIn = entry({ action: 'createDineIn', payload: { tableId: 't1' } });
+    const takeaway = entry({ action: 'createTakeaway', payload: { customerLabel: 'Chị Lan' } });
+    const cases: [Parameters<typeof orderLabel>, string][] = [
+      [[orderRecord({ label: 'Mang về 3' }), false, [], takeaway, tables], 'Mang về 3'],
+      [[undefined, true, [ticket('k1', [], { label: 'Mang về 2' })], undefined, []], 'Mang về 2'],
+      [[undefined, false, [], dineIn, tables], 'Bàn 1'],
+      [[undefined, false, [], dineIn, []], ''],
+      [[undefined, false, [], takeaway, tables], 'Mang về'],
+      [[undefined, false, [], undefined, tables], ''],
+    ];
+    for (const [args, label] of cases) expect(orderLabel(...args)).toBe(label);
   });
 
   it('titles a dine-in, a takeaway and edit mode', () => {

@@ -192,6 +192,9 @@ export function orderLabel(
   if (ticketsOnly && tickets[0] !== undefined) return tickets[0].label;
   const tableId = create?.payload['tableId'];
   if (typeof tableId === 'string') return tables.find((t) => t.id === tableId)?.name ?? '';
+  // A takeaway still waiting to be created has no label yet: name it as its floor chip does,
+  // rather than leave the app bar without a title.
+  if (create?.action === 'createTakeaway') return Copy.t('staff.tableMap.takeaway');
   return '';
 }
 
