@@ -17,9 +17,6 @@ interface ScreenCase {
   readonly known?: readonly string[];
 }
 
-// The floor and the change-table screens draw their content in a plain box, not a <main>, so
-// axe finds it outside every landmark (floor_screen.tsx, change_table_screen.tsx).
-const NO_MAIN = 'axe region:';
 // The app bar's subtitle is one line with "…" by the kit's rule; at text scale 2 the date and
 // the name no longer fit in it.
 const SUBTITLE_ELLIPSIS = 'clipped cut by its box: p._subtitle_';
@@ -55,7 +52,7 @@ const CASES: readonly ScreenCase[] = [
       });
       expect(cut).toEqual([]);
     },
-    known: [NO_MAIN, SUBTITLE_ELLIPSIS],
+    known: [SUBTITLE_ELLIPSIS],
   },
   {
     name: 'order-cart',
@@ -105,11 +102,11 @@ const CASES: readonly ScreenCase[] = [
     user: 'anh',
     reach: async ({ page }) => {
       await tapButton(page, 'Tài khoản');
+      await seen(page.getByRole('dialog', { name: 'Tài khoản' }));
       await seen(page.getByRole('button', { name: 'Đăng xuất' }));
     },
-    // The avatar pushes the "/account" route, which draws the menu as a bare page instead of
-    // opening it in a sheet (floor_screen.tsx, routes.tsx): no dialog around it.
-    known: ['axe region:'],
+    // The floor's app bar shows above the sheet.
+    known: [SUBTITLE_ELLIPSIS],
   },
   {
     name: 'change-table',
@@ -119,7 +116,6 @@ const CASES: readonly ScreenCase[] = [
       await tapButton(page, 'Đổi bàn');
       await seen(page.getByText('Đổi Bàn 1 sang bàn nào?'));
     },
-    known: [NO_MAIN],
   },
   {
     name: 'pending-list',
