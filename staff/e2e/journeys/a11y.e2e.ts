@@ -51,6 +51,21 @@ const CASES: readonly ScreenCase[] = [
         });
       });
       expect(cut).toEqual([]);
+      // The takeaway chips stand whole in the bottom bar too, which scrolls on its own: none
+      // of a chip is cut at the bar's top edge, where it meets the tables.
+      await seen(page.getByTestId('takeaway-chip'));
+      const cutChips = await page.evaluate(() => {
+        const bar = document.querySelector('[data-testid="floor.bottomBar"]')!;
+        const top = bar.getBoundingClientRect().top + bar.clientTop;
+        const bottom = top + bar.clientHeight;
+        return Array.from(document.querySelectorAll('[data-testid="takeaway-chip"]')).flatMap(
+          (chip) => {
+            const r = chip.getBoundingClientRect();
+            return r.top < top - 0.5 || r.bottom > bottom + 0.5 ? [chip.textContent ?? ''] : [];
+          },
+        );
+      });
+      expect(cutChips).toEqual([]);
     },
     known: [SUBTITLE_ELLIPSIS],
   },
