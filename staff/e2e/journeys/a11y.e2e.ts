@@ -110,6 +110,32 @@ const CASES: readonly ScreenCase[] = [
       await tapButton(page, 'Tính tiền');
       await tapButton(page, /Tiền mặt/);
       await seen(page.getByRole('button', { name: /Đã nhận tiền mặt|Đã thu/ }));
+      // The invoice buyer row and the received amount the keypad types into stand in sight,
+      // not under the keypad nor cut off by the scrolling part above it.
+      await seen(page.getByText('Khách lấy hóa đơn công ty'));
+      const hidden = await page.evaluate(() => {
+        const head = document.querySelector('[data-testid="cash-head"]')!;
+        const title = Array.from(head.querySelectorAll('span')).find(
+          (s) => s.textContent === 'Khách lấy hóa đơn công ty',
+        )!;
+        const buyer = Array.from(head.children).find((c) => c.contains(title))!;
+        const field = head.lastElementChild!;
+        const keypad = document
+          .querySelector('[data-testid="cash-keypad"]')!
+          .getBoundingClientRect();
+        return (
+          [
+            ['buyer row', buyer],
+            ['received field', field],
+          ] as const
+        ).flatMap(([name, el]) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          const under = r.bottom > keypad.top + 0.5 && r.top < keypad.bottom - 0.5;
+          return hit !== null && el.contains(hit) && !under ? [] : [name];
+        });
+      });
+      expect(hidden).toEqual([]);
     },
   },
   {
