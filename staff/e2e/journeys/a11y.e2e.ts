@@ -136,6 +136,11 @@ const CASES: readonly ScreenCase[] = [
         });
       });
       expect(hidden).toEqual([]);
+      // Every key stays in reach above the collect button, which takes the amount typed.
+      for (const key of ['1', '6', '0', '000']) await tapButton(page, key);
+      await expect
+        .poll(() => page.getByRole('button', { name: 'Đã thu tiền mặt' }).isEnabled())
+        .toBe(true);
     },
   },
   {
