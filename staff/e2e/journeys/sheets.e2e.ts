@@ -74,7 +74,8 @@ describe('the account sheet', () => {
     await seen(page.getByRole('heading', { name: 'Pháp lý' }));
     await tapButton(page, 'Quay lại');
     await seen(page.getByRole('dialog', { name: 'Tài khoản' }));
-    expect(await coveredSheetButtons(page)).toEqual([]);
+    // Once the legal page has slid away.
+    await expect.poll(() => coveredSheetButtons(page)).toEqual([]);
     await settle(page);
     await screenshot(page, 'sheets-account-after-legal');
     expect(phone.pageErrors).toEqual([]);
@@ -110,6 +111,7 @@ describe.each([1, 2])('a notice while a sheet is open, at text scale %s', (textS
     await seen(page.getByText('Bàn 2: Đã tới bếp/quầy'));
     await settle(page);
     await screenshot(page, `sheets-notice-x${textScale}`);
+    // At once: the notice goes after a while, and would take a cover with it.
     expect(await coveredSheetButtons(page)).toEqual([]);
     // The sheet still sends what it holds.
     await tapButton(page, /^Gửi bếp/);
