@@ -17,9 +17,6 @@ interface ScreenCase {
   readonly known?: readonly string[];
 }
 
-// The floor and the change-table screens draw their content in a plain box, not a <main>, so
-// axe finds it outside every landmark (floor_screen.tsx, change_table_screen.tsx).
-const NO_MAIN = 'axe region:';
 // The app bar's subtitle is one line with "…" by the kit's rule; at text scale 2 the date and
 // the name no longer fit in it.
 const SUBTITLE_ELLIPSIS = 'clipped cut by its box: p._subtitle_';
@@ -54,8 +51,23 @@ const CASES: readonly ScreenCase[] = [
         });
       });
       expect(cut).toEqual([]);
+      // The takeaway chips stand whole in the bottom bar too, which scrolls on its own: none
+      // of a chip is cut at the bar's top edge, where it meets the tables.
+      await seen(page.getByTestId('takeaway-chip'));
+      const cutChips = await page.evaluate(() => {
+        const bar = document.querySelector('[data-testid="floor.bottomBar"]')!;
+        const top = bar.getBoundingClientRect().top + bar.clientTop;
+        const bottom = top + bar.clientHeight;
+        return Array.from(document.querySelectorAll('[data-testid="takeaway-chip"]')).flatMap(
+          (chip) => {
+            const r = chip.getBoundingClientRect();
+            return r.top < top - 0.5 || r.bottom > bottom + 0.5 ? [chip.textContent ?? ''] : [];
+          },
+        );
+      });
+      expect(cutChips).toEqual([]);
     },
-    known: [NO_MAIN, SUBTITLE_ELLIPSIS],
+    known: [SUBTITLE_ELLIPSIS],
   },
   {
     name: 'order-cart',
@@ -98,6 +110,37 @@ const CASES: readonly ScreenCase[] = [
       await tapButton(page, 'Tính tiền');
       await tapButton(page, /Tiền mặt/);
       await seen(page.getByRole('button', { name: /Đã nhận tiền mặt|Đã thu/ }));
+      // The invoice buyer row and the received amount the keypad types into stand in sight,
+      // not under the keypad nor cut off by the scrolling part above it.
+      await seen(page.getByText('Khách lấy hóa đơn công ty'));
+      const hidden = await page.evaluate(() => {
+        const head = document.querySelector('[data-testid="cash-head"]')!;
+        const title = Array.from(head.querySelectorAll('span')).find(
+          (s) => s.textContent === 'Khách lấy hóa đơn công ty',
+        )!;
+        const buyer = Array.from(head.children).find((c) => c.contains(title))!;
+        const field = head.lastElementChild!;
+        const keypad = document
+          .querySelector('[data-testid="cash-keypad"]')!
+          .getBoundingClientRect();
+        return (
+          [
+            ['buyer row', buyer],
+            ['received field', field],
+          ] as const
+        ).flatMap(([name, el]) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          const under = r.bottom > keypad.top + 0.5 && r.top < keypad.bottom - 0.5;
+          return hit !== null && el.contains(hit) && !under ? [] : [name];
+        });
+      });
+      expect(hidden).toEqual([]);
+      // Every key stays in reach above the collect button, which takes the amount typed.
+      for (const key of ['1', '6', '0', '000']) await tapButton(page, key);
+      await expect
+        .poll(() => page.getByRole('button', { name: 'Đã thu tiền mặt' }).isEnabled())
+        .toBe(true);
     },
   },
   {
@@ -105,11 +148,11 @@ const CASES: readonly ScreenCase[] = [
     user: 'anh',
     reach: async ({ page }) => {
       await tapButton(page, 'Tài khoản');
+      await seen(page.getByRole('dialog', { name: 'Tài khoản' }));
       await seen(page.getByRole('button', { name: 'Đăng xuất' }));
     },
-    // The avatar pushes the "/account" route, which draws the menu as a bare page instead of
-    // opening it in a sheet (floor_screen.tsx, routes.tsx): no dialog around it.
-    known: ['axe region:'],
+    // The floor's app bar shows above the sheet.
+    known: [SUBTITLE_ELLIPSIS],
   },
   {
     name: 'change-table',
@@ -119,7 +162,6 @@ const CASES: readonly ScreenCase[] = [
       await tapButton(page, 'Đổi bàn');
       await seen(page.getByText('Đổi Bàn 1 sang bàn nào?'));
     },
-    known: [NO_MAIN],
   },
   {
     name: 'pending-list',

@@ -97,11 +97,49 @@ describe('AccountSheet: the account view', () => {
     expect(nav.stack.map((e) => (e as KsRouteEntry).name)).toEqual(['/__test', '/paidToday']);
   });
 
-  it('opens the legal page over the sheet', async () => {
+  it('opens the legal page over the sheet, and is there again after it', async () => {
     const nav = await signedIn();
     const sheet = await openSheet();
     await userEvent.click(button(sheet, 'legal.group')!);
-    expect(nav.stack.some((e) => e.kind === 'route' && e.name === '/legal')).toBe(true);
+    expect(nav.stack.map((e) => (e.kind === 'route' ? e.name : e.kind))).toEqual([
+      '/__test',
+      'overlay',
+      '/legal',
+    ]);
+    act(() => {
+      nav.pop();
+    });
+    await w!.settle();
+    expect(await screen.findByRole('dialog', { name: TITLE })).toBeVisible();
+    expect(nav.stack.map((e) => e.kind)).toEqual(['route', 'overlay']);
+  });
+});
+
+describe('AccountSheet: as the "/account" page', () => {
+  async function page() {
+    const nav = await signedIn();
+    act(() => {
+      void nav.push('/account' as never, undefined as never);
+    });
+    await w!.settle();
+    return nav;
+  }
+  const routeNames = (nav: { readonly stack: readonly unknown[] }) =>
+    nav.stack.map((e) => (e as KsRouteEntry).name);
+
+  it('is a page of its own, a landmark, with the same menu', async () => {
+    const nav = await page();
+    const main = screen.getByRole('main');
+    expect(within(main).getByRole('button', { name: Copy.t('auth.signOut') })).toBeEnabled();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(routeNames(nav)).toEqual(['/__test', '/account']);
+  });
+
+  it('pops its own route when it closes', async () => {
+    const nav = await page();
+    await queueOfflineWrite(w!);
+    await userEvent.click(screen.getByRole('button', { name: Copy.t('common.close') }));
+    expect(routeNames(nav)).toEqual(['/__test']);
   });
 });
 
@@ -184,5 +222,7 @@ describe('AccountSheet: unsent work', () => {
       .at(-1);
     await userEvent.click(close!);
     expect(screen.queryByRole('dialog', { name: TITLE })).toBeNull();
+    // Only the sheet went: the page it was opened on stays.
+    expect(screen.getByRole('button', { name: 'avatar' })).toBeVisible();
   });
 });

@@ -10,6 +10,7 @@ import {
   useKsSheetOpener,
   useListenable,
   type KsSheetOpener,
+  type KsSheetScope,
 } from '@kesoli/ui';
 import { useEffect, useRef } from 'react';
 import type { StaffDeps } from '../../app/deps';
@@ -97,11 +98,16 @@ function AccountView({ deps, pop, session, signOut }: AccountViewProps) {
   );
 }
 
+export interface AccountSheetProps {
+  /** The sheet it is drawn in; without one it is the "/account" page, which pops its route. */
+  readonly sheet?: KsSheetScope<never>;
+}
+
 /**
  * The floor's account menu: who is signed in, the paid-today list for those allowed, sign-out,
  * the legal entry and the version. While unsent work waits, only a warning and a retry instead.
  */
-export function AccountSheet() {
+export function AccountSheet({ sheet }: AccountSheetProps = {}) {
   const deps = useStaffDeps();
   const route = useKsRoute();
   const opener = useKsSheetOpener();
@@ -119,7 +125,12 @@ export function AccountSheet() {
   const services = deps.session.services;
   if (services === undefined) return null;
 
-  const pop = () => route?.pop() ?? false;
+  // In a sheet the sheet goes, never the route under it (nor one pushed over it).
+  const pop = (): boolean => {
+    if (sheet === undefined) return route?.pop() ?? false;
+    sheet.close();
+    return true;
+  };
   const signOut = () => {
     void (async () => {
       const done = await showConfirmSheet(
@@ -139,18 +150,26 @@ export function AccountSheet() {
   };
 
   const count = pendingEntries(entries).length;
-  return count > 0 ? (
-    <UnsentWorkView key="unsent" deps={deps} pop={pop} count={count} />
-  ) : (
-    <AccountView key="account" deps={deps} pop={pop} session={services.session} signOut={signOut} />
-  );
+  const content =
+    count > 0 ? (
+      <UnsentWorkView key="unsent" deps={deps} pop={pop} count={count} />
+    ) : (
+      <AccountView
+        key="account"
+        deps={deps}
+        pop={pop}
+        session={services.session}
+        signOut={signOut}
+      />
+    );
+  return sheet === undefined ? <main className={styles.page}>{content}</main> : content;
 }
 
 /** Opens the account menu in a bottom sheet; resolves when it closes. */
 AccountSheet.show = function show(opener: KsSheetOpener): Promise<void> {
   return showKsSheet<never>(
     opener,
-    () => <AccountSheet />,
+    (sheet) => <AccountSheet sheet={sheet} />,
     Copy.t('common.close'),
     Copy.t('account.menu.title'),
   ).then(() => undefined);

@@ -128,11 +128,18 @@ describe('FloorScreen: what the waiter sees', () => {
     expect(screen.getByText('QL')).toBeTruthy();
   });
 
-  it("a staff member's avatar opens the account page", async () => {
+  it("a staff member's avatar opens the account sheet over the floor", async () => {
     const nav = await floor();
     expect(screen.queryByText('QL')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Tài khoản' }));
-    expect(topArgs(nav).name).toBe('/account');
+    const sheet = await screen.findByRole('dialog', { name: Copy.t('account.menu.title') });
+    expect(within(sheet).getByRole('button', { name: Copy.t('auth.signOut') })).toBeEnabled();
+    expect(nav.stack.map((e) => e.kind)).toEqual(['route', 'overlay']);
+    await userEvent.click(
+      within(sheet).getAllByRole('button', { name: Copy.t('common.close') })[0]!,
+    );
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('heading', { name: Copy.t('staff.tableMap.title') })).toBeTruthy();
   });
 });
 

@@ -35,6 +35,7 @@ import type { NotificationCenter } from '../../push/notification_center';
 import { PrintFailedSheet, printFailedTitle } from '../../push/print_failed_sheet';
 import { useOwned } from '../auth/use_owned';
 import { NetBanner, PendingListSheet } from '../net';
+import { AccountSheet } from './account_sheet';
 import { FloorFeedsController } from './floor_feeds';
 import {
   areaHeaderStacked,
@@ -462,7 +463,7 @@ export function FloorScreen() {
         title={Copy.t('staff.tableMap.title')}
         subtitle={floorSubtitle(deps.clock.now(), session?.displayName)}
         subtitleStyle={{ fontWeight: 400 }}
-        action={<Avatar deps={deps} onOpen={() => void navigator.push('/account', undefined)} />}
+        action={<Avatar deps={deps} onOpen={() => void AccountSheet.show(opener)} />}
       />
       <div className={styles.body}>
         <div className={styles.top}>

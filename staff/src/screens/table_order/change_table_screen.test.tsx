@@ -68,7 +68,12 @@ describe('ChangeTableScreen: what the waiter sees', () => {
       setArea(world, 'a0', 'Sân', 0);
       setTable(world, 't4', { name: 'Sân 1', areaId: 'a0', sort: 1 });
     });
-    expect(screen.getByRole('heading', { name: Copy.t('staff.tableOrder.changeTable') }));
+    // The whole screen is the page's main landmark (the home page under it is hidden).
+    const main = screen.getByRole('main');
+    expect(
+      within(main).getByRole('heading', { name: Copy.t('staff.tableOrder.changeTable') }),
+    ).toBeTruthy();
+    expect(within(main).getByTestId('changeTable:t2')).toBeTruthy();
     expect(screen.getByText(Copy.t('staff.changeTable.title', { label: 'Bàn 1' })));
     const headings = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
     expect(headings).toEqual(['SÂN', 'TRONG NHÀ']);

@@ -291,7 +291,7 @@ export function ChangeTableScreen({ orderId }: ChangeTableScreenProps) {
   };
 
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <KsAppBar
         title={Copy.t('staff.tableOrder.changeTable')}
         subtitle={Copy.t('staff.changeTable.title', { label: order?.label ?? '' })}
@@ -300,7 +300,7 @@ export function ChangeTableScreen({ orderId }: ChangeTableScreenProps) {
         onBack={onBack}
       />
       <div className={styles.body}>{body()}</div>
-    </div>
+    </main>
   );
 }
 
