@@ -1,8 +1,8 @@
 // The account menu opened from the floor's avatar, and the app-wide notice beside an open sheet.
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchPhone, screenshot, type Phone } from '../harness';
-import { openApp, signIn, userNameField } from './app';
+import { describe, expect, it } from 'vitest';
+import { screenshot } from '../harness';
+import { openApp, signIn, usePhone, userNameField } from './app';
 import { addItems, seen, settle, tapButton, tapTable } from './steps_service';
 
 /** The buttons of the open sheet that something else is drawn over at their centre. */
@@ -22,13 +22,7 @@ function coveredSheetButtons(page: Page): Promise<string[]> {
 }
 
 describe('the account sheet', () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone();
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
+  const phone = usePhone();
 
   it('opens over the floor, and signing out from it lands on the sign-in screen', async () => {
     const { page } = phone;
@@ -83,13 +77,7 @@ describe('the account sheet', () => {
 });
 
 describe.each([1, 2])('a notice while a sheet is open, at text scale %s', (textScale) => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await launchPhone({ textScale });
-  });
-  afterEach(async () => {
-    await phone.close();
-  });
+  const phone = usePhone({ textScale });
 
   it('leaves every button of the sheet in reach', async () => {
     const { page, context } = phone;
