@@ -5,9 +5,9 @@
 //
 // The page runs the in-page backend, which a phone does not: each write serialises its whole state
 // into local storage, and every listener's query is evaluated again. That work is measured apart
-// and taken off: the write itself is timed around the call, and the delivery to the listeners by a
-// write to a document no screen reads. Scripting, style and layout come from the renderer's own
-// counters (CDP `Performance.getMetrics`), so waiting for the next frame is not counted.
+// and left out: the write is timed around the call, and the delivery to the listeners by the same
+// write to a document no screen reads. What is counted runs without a wait from the write to the
+// floor's DOM change, plus the style and layout the next frame still has to do; the paint is not.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -200,28 +200,37 @@ function restaurant(now: number): Restaurant {
   return { docs, targets };
 }
 
-/** What one change cost, in milliseconds. */
+/** What one write cost, in milliseconds of the page's clock. */
 interface Sample {
-  /** Scripting of everything from the write to the frame after it. */
-  readonly script: number;
-  /** Style recalculation and layout. */
-  readonly layout: number;
-  /** The backend's write itself, timed around the call (part of `script`). */
+  /** The backend's write itself, timed around the call. */
   readonly write: number;
-  /** From the write to the floor's DOM change (none for a write no screen reads). */
+  /** The delivery of the write to every listener, up to the work it queued. */
+  readonly delivery: number;
+  /** From the write to the floor's DOM change, its layout effects included (0 without one). */
   readonly toDom: number;
+  /** The style and layout left for the next frame, forced and timed in it. */
+  readonly frameLayout: number;
+  /** Style and layout by the renderer's own counters, wherever forced. */
+  readonly layout: number;
   /** A minute began meanwhile: the floor's minute tick redrew the elapsed times. */
   readonly ticked: boolean;
 }
 
-async function counters(cdp: CDPSession): Promise<Map<string, number>> {
+async function layoutCounter(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return new Map(metrics.map((m) => [m.name, m.value]));
+  let seconds = 0;
+  for (const m of metrics) {
+    if (m.name === 'RecalcStyleDuration' || m.name === 'LayoutDuration') seconds += m.value;
+  }
+  return seconds * 1000;
 }
 
 /**
- * Writes `data` at `path` and waits for the frame after it: after the floor's DOM changed when
- * `expectChange`, else after a pause long enough for any delivery to have run.
+ * Writes `data` at `path` from a task of the page and follows what it sets off: the delivery to
+ * the listeners (a microtask the write queues), the floor's render and commit (a microtask the
+ * delivery queues: a store read through `useSyncExternalStore` renders at once), the DOM change,
+ * and the frame after it. Nothing in that chain waits on a timer or a frame, so its wall-clock
+ * time is the work it does.
  */
 async function measure(
   page: Page,
@@ -230,19 +239,16 @@ async function measure(
   data: Json,
   expectChange: boolean,
 ): Promise<Sample> {
-  const before = await counters(cdp);
+  const before = await layoutCounter(cdp);
   const timed = await page.evaluate(
     async ({ path, data, expectChange, list, waitMs }) => {
       const backend = window.__localBackend!;
       const floor = document.querySelector(list)!;
-      let changed = false;
-      let changedAt = 0;
+      let changedAt: number | undefined;
       let wake: () => void = () => {};
       const settled = new Promise<void>((resolve) => (wake = resolve));
       const observer = new MutationObserver(() => {
-        if (changed) return;
-        changed = true;
-        changedAt = performance.now();
+        changedAt ??= performance.now();
         wake();
       });
       observer.observe(floor, {
@@ -251,60 +257,70 @@ async function measure(
         characterData: true,
         attributes: true,
       });
-      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
       const minute = () => Math.floor(Date.now() / 60_000);
       const startMinute = minute();
       try {
-        // Written from a task of the page's own: the renderer counts the scripting of its tasks,
-        // not of this call from the outside.
-        const { t1, write } = await new Promise<{ t1: number; write: number }>((resolve) =>
+        const { t1, write, delivered } = await new Promise<{
+          t1: number;
+          write: number;
+          delivered: () => number;
+        }>((resolve) =>
           setTimeout(() => {
             const t0 = performance.now();
             backend.setDoc(path, data);
             const t1 = performance.now();
-            resolve({ t1, write: t1 - t0 });
+            let deliveredAt = 0;
+            // Queued after the delivery the write queued, so it runs when the delivery is done.
+            queueMicrotask(() => (deliveredAt = performance.now()));
+            resolve({ t1, write: t1 - t0, delivered: () => deliveredAt });
           }),
         );
-        if (expectChange) {
-          let timer: ReturnType<typeof setTimeout> | undefined;
-          const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)));
-          await Promise.race([settled, late]);
-          clearTimeout(timer);
-          if (!changed) throw new Error(`The floor did not change within ${waitMs} ms`);
-        } else {
-          // A delivery is a microtask after the write and a render a task after that.
-          await new Promise((resolve) => setTimeout(resolve, 20));
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        // A write no screen reads: a render would have followed its delivery within this.
+        const late = new Promise<void>(
+          (resolve) => (timer = setTimeout(resolve, expectChange ? waitMs : 20)),
+        );
+        await Promise.race([settled, late]);
+        clearTimeout(timer);
+        if (expectChange && changedAt === undefined) {
+          throw new Error(`The floor did not change within ${waitMs} ms`);
         }
-        // Two frames: the first one's style, layout and paint are then done.
-        await frame();
-        await frame();
+        const frameLayout = await new Promise<number>((resolve) =>
+          requestAnimationFrame(() => {
+            const start = performance.now();
+            void document.body.offsetHeight;
+            resolve(performance.now() - start);
+          }),
+        );
         const ticked = minute() !== startMinute;
-        if (!expectChange && changed && !ticked) {
+        if (!expectChange && changedAt !== undefined && !ticked) {
           throw new Error('A write no screen reads changed the floor');
         }
-        return { write, toDom: changed ? changedAt - t1 : 0, ticked };
+        return {
+          write,
+          delivery: delivered() - t1,
+          toDom: changedAt === undefined ? 0 : changedAt - t1,
+          frameLayout,
+          ticked,
+        };
       } finally {
         observer.disconnect();
       }
     },
     { path, data, expectChange, list: LIST, waitMs: WAIT_MS },
   );
-  const after = await counters(cdp);
-  const delta = (name: string) => ((after.get(name) ?? 0) - (before.get(name) ?? 0)) * 1000;
-  return {
-    script: delta('ScriptDuration'),
-    layout: delta('RecalcStyleDuration') + delta('LayoutDuration'),
-    ...timed,
-  };
+  return { ...timed, layout: (await layoutCounter(cdp)) - before };
 }
 
 interface Round {
-  /** Scripting and layout of the floor's own work, per change. */
+  /** The floor's own scripting and layout, per change. */
   readonly floor: number[];
+  /** Style and layout among it, by the renderer's counters. */
   readonly layout: number[];
-  /** The in-page backend's share, per change. */
-  readonly backend: number[];
-  readonly toDom: number[];
+  /** The in-page backend's write, per change. */
+  readonly write: number[];
+  /** The in-page backend's delivery alone: that of the writes no screen reads. */
+  readonly delivery: number[];
 }
 
 /** `runs` changes after `warmup` untimed ones, each flipping the next target ticket. */
@@ -314,8 +330,9 @@ async function round(
   targets: Restaurant['targets'],
   flips: Map<string, boolean>,
 ): Promise<Round> {
-  const result: Round = { floor: [], layout: [], backend: [], toDom: [] };
-  for (let i = 0, kept = 0; kept < RUNS; i++) {
+  const changes: Sample[] = [];
+  const idles: Sample[] = [];
+  for (let i = 0; changes.length < RUNS; i++) {
     const target = targets[i % targets.length]!;
     const done = !(flips.get(target.path) ?? false);
     flips.set(target.path, done);
@@ -333,16 +350,19 @@ async function round(
     );
     // The first changes warm the code up; a minute tick's redraw is not the change's.
     if (i < WARMUP || idle.ticked || change.ticked) continue;
-    kept++;
-    if (process.env['BENCH_DEBUG']) console.log(JSON.stringify({ idle, change }));
-    // The idle write's scripting beyond its call is the delivery to every listener.
-    const backend = change.write + Math.max(0, idle.script - idle.write);
-    result.backend.push(backend);
-    result.floor.push(change.script - backend + change.layout);
-    result.layout.push(change.layout);
-    result.toDom.push(change.toDom);
+    changes.push(change);
+    idles.push(idle);
   }
-  return result;
+  // The delivery runs every listener's query again; without a screen that reads the write, that
+  // is all it does.
+  const delivery = idles.map((s) => s.delivery);
+  const backend = median(delivery);
+  return {
+    floor: changes.map((s) => s.toDom - backend + s.frameLayout),
+    layout: changes.map((s) => s.layout),
+    write: changes.map((s) => s.write),
+    delivery,
+  };
 }
 
 async function openFloor(browser: Browser, url: string, docs: readonly SeedDoc[]) {
@@ -387,13 +407,13 @@ function report(name: string, r: Round): void {
   const floor = median(r.floor);
   console.log(
     `one changed ticket to the repainted floor, ${name}: ${ms(floor)} ms median, ` +
-      `${ms(percentile(r.floor, 95))} ms p95 of ${r.floor.length} (scripting and layout; ` +
-      `layout ${ms(median(r.layout))} ms) — target ${TARGET_MS} ms: ` +
+      `${ms(percentile(r.floor, 95))} ms p95 of ${r.floor.length} (scripting and layout; style ` +
+      `and layout ${ms(median(r.layout))} ms of it); target ${TARGET_MS} ms: ` +
       (floor <= TARGET_MS ? 'met' : 'MISSED'),
   );
   console.log(
-    `  apart, ${name}: the in-page backend's write and delivery ${ms(median(r.backend))} ms median; ` +
-      `write to the floor's DOM change ${ms(median(r.toDom))} ms median (wall clock)`,
+    `  left out, ${name}: the in-page backend's write ${ms(median(r.write))} ms median ` +
+      `(it saves its whole state), its delivery to the listeners ${ms(median(r.delivery))} ms`,
   );
 }
 
