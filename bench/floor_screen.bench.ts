@@ -27,7 +27,7 @@ const TICKETS = 1_000;
 /** Tickets the measured changes flip in turn, each on its own table. */
 const TARGETS = 12;
 const WARMUP = 5;
-const RUNS = 25;
+const RUNS = 30;
 /** The whole benchmark gives up after this, closing the browser and the server. */
 const DEADLINE_MS = 110_000;
 /** One wait in the page: a change must reach the floor well before this. */
@@ -268,11 +268,12 @@ async function measure(
           setTimeout(() => {
             const t0 = performance.now();
             backend.setDoc(path, data);
+            const write = performance.now() - t0;
             const t1 = performance.now();
             let deliveredAt = 0;
             // Queued after the delivery the write queued, so it runs when the delivery is done.
             queueMicrotask(() => (deliveredAt = performance.now()));
-            resolve({ t1, write: t1 - t0, delivered: () => deliveredAt });
+            resolve({ t1, write, delivered: () => deliveredAt });
           }),
         );
         let timer: ReturnType<typeof setTimeout> | undefined;
@@ -377,7 +378,12 @@ async function openFloor(browser: Browser, url: string, docs: readonly SeedDoc[]
   page.setDefaultTimeout(30_000);
   const warnings: string[] = [];
   page.on('console', (m) => {
+    // A failed load is told with its address below.
+    if (m.type() === 'error' && m.text().startsWith('Failed to load resource')) return;
     if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400) warnings.push(`${r.status()} ${new URL(r.url()).pathname}`);
   });
   page.on('pageerror', (e) => warnings.push(e.message));
   await page.goto(`${url}?seed=empty`);
@@ -418,7 +424,10 @@ function report(name: string, r: Round): void {
 }
 
 async function run(url: string, handles: { browser?: Browser }): Promise<void> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: QUIET_FLAGS });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: QUIET_FLAGS,
+  });
   handles.browser = browser;
   const now = Date.now();
   const { docs, targets } = restaurant(now);
