@@ -1,5 +1,5 @@
-// The floor screen in chromium with 300 tables (10 areas; 240 dine-in orders, two to a table on
-// half the busy ones; 60 takeaways; 1,000 tickets): the scripting and layout one changed ticket
+// The floor screen in chromium with 300 tables in 10 areas (150 busy, 90 of them with two orders;
+// 240 dine-in orders, 60 takeaways, 1,000 tickets): the scripting and layout one changed ticket
 // costs, from the write to the repainted floor, without and with 4x CPU throttling. A station
 // finishes a ticket (all its items pending ⇄ done), so the table's tile changes every time.
 //
