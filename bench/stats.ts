@@ -20,3 +20,11 @@ export async function timeMedian(
   }
   return median(times);
 }
+
+/** The nearest-rank percentile `p` (0 to 100) of a list of timings; NaN for an empty list. */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1]!;
+}

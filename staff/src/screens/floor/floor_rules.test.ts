@@ -1,3 +1,4 @@
+import type { TileVm } from '@kesoli/core';
 import { describe, expect, it } from 'vitest';
 import { entryRecord, orderRowVm, tileVm } from '../../testing/floor_fixtures';
 import {
@@ -7,6 +8,7 @@ import {
   floorSubtitle,
   pendingIndex,
   pendingSyncCount,
+  sameTileDrawing,
   stateText,
   takeawayButtonText,
   takeawayChipWidth,
@@ -149,5 +151,36 @@ describe('takeaway button and thresholds', () => {
   ])('text scale %s', (scale, stacked, width) => {
     expect(areaHeaderStacked(scale)).toBe(stacked);
     expect(takeawayChipWidth(scale, 400)).toBe(width);
+  });
+});
+
+describe('sameTileDrawing', () => {
+  const busy = tileVm({ orders: [orderRowVm()], total: 120_000, since: 125_000, ready: 1 });
+
+  it.each<[string, Partial<TileVm>]>([
+    ['a later build within the same minute', { since: 179_999 }],
+    ['new order rows with the same ids', { orders: [orderRowVm({ total: 1 })] }],
+  ])('draws alike: %s', (_, change) => {
+    expect(sameTileDrawing(busy, { ...busy, ...change })).toBe(true);
+  });
+
+  it.each<[string, Partial<TileVm>]>([
+    ['the next minute', { since: 180_000 }],
+    ['no time any more', { since: undefined }],
+    ['another table', { key: 't2' }],
+    ['another label', { label: 'Bàn 2' }],
+    ['another state', { state: 'readyToServe' }],
+    ['another amount', { total: 130_000 }],
+    ['one more ready', { ready: 2 }],
+    ['live', { live: true }],
+    ['a payment waiting', { payPending: true }],
+    ['another oldest order', { orderId: 'o2' }],
+    ['paid', { paid: true }],
+    ['all done', { allDone: true }],
+    ['a second order row', { orders: [orderRowVm(), orderRowVm({ orderId: 'o2' })] }],
+    ['another order id', { orderIds: ['o2'] }],
+    ['one more order id', { orderIds: ['o1', 'o2'] }],
+  ])('draws differently: %s', (_, change) => {
+    expect(sameTileDrawing(busy, { ...busy, ...change })).toBe(false);
   });
 });

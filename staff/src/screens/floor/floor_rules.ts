@@ -121,6 +121,37 @@ export function tileBadge(tile: TileVm, index: PendingIndex): string | undefined
   return count >= 1 ? String(count) : undefined;
 }
 
+/** The whole minutes a tile shows of its time since opening (none without one). */
+function shownMinutes(since: number | undefined): number | undefined {
+  if (since === undefined) return undefined;
+  return since > 0 && Number.isFinite(since) ? Math.trunc(since / 60_000) : 0;
+}
+
+/**
+ * Whether two tiles of successive builds draw alike, as a table tile or a takeaway chip, with
+ * their texts and badge (for one entry list): every value they are drawn from equal, the time
+ * since opening to the minute shown. Each build makes new tiles, mostly equal to the last ones.
+ */
+export function sameTileDrawing(a: TileVm, b: TileVm): boolean {
+  return (
+    a === b ||
+    (a.key === b.key &&
+      a.label === b.label &&
+      a.state === b.state &&
+      a.total === b.total &&
+      shownMinutes(a.since) === shownMinutes(b.since) &&
+      a.ready === b.ready &&
+      a.live === b.live &&
+      a.payPending === b.payPending &&
+      a.orderId === b.orderId &&
+      a.paid === b.paid &&
+      a.allDone === b.allDone &&
+      a.orders.length === b.orders.length &&
+      a.orderIds.length === b.orderIds.length &&
+      a.orderIds.every((id, i) => id === b.orderIds[i]))
+  );
+}
+
 /** A takeaway chip's status line. */
 export function chipStatusText(tile: TileVm): string {
   if (tile.paid) return Copy.t('staff.tableMap.takeaway.paidWait');

@@ -3,7 +3,7 @@ import { FakeAnswers } from '@kesoli/core/testing';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { areaDoc, itemDoc, orderDoc, tableDoc } from '../../testing/floor_fixtures';
+import { areaDoc, itemDoc, orderDoc, tableDoc, ticketDoc } from '../../testing/floor_fixtures';
 import {
   FAKE_EMAIL_DOMAIN,
   RESTAURANT,
@@ -174,6 +174,44 @@ describe('FloorScreen: opening tables', () => {
     await world().settle();
     expect(topArgs(nav).name).toBe('/order');
     expect(topArgs(nav).args).toMatchObject({ newOrder: true, table: { id: 't1' } });
+  });
+});
+
+describe('FloorScreen: one changed ticket', () => {
+  const items = (status: string) =>
+    ['l1', 'l2'].map((lineId) => ({ lineId, name: 'Phở', qty: 1, note: '', status }));
+  const busyFloor: Seed = (s) => {
+    s('areas/a2', areaDoc('Sân vườn', 2));
+    s('tables/t1', tableDoc('Bàn 1', 1, { openOrderIds: ['o1'] }));
+    s('tables/t2', tableDoc('Bàn 2', 2, { areaId: 'a2', openOrderIds: ['o2'] }));
+    s('orders/o1', orderDoc({ total: 50_000, subtotal: 50_000 }));
+    s('orders/o2', orderDoc({ tableId: 't2', label: 'Bàn 2', total: 20_000, subtotal: 20_000 }));
+    s('orders/k1', { ...orderDoc({ kind: 'takeaway', label: 'MV-k1' }), tableId: 'none' });
+    s('tickets/x1', ticketDoc({ items: items('pending') }));
+    s('tickets/x2', ticketDoc({ orderId: 'k1', kind: 'takeaway', label: 'MV-k1' }));
+  };
+  const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`${name}, `) });
+
+  it('redraws its table both ways, and the other tiles and the chips stay usable', async () => {
+    const nav = await floor(busyFloor);
+    const other = tile('Bàn 2').getAttribute('aria-label');
+    const busy = Copy.t('staff.tableMap.state.busy');
+    expect(tile('Bàn 1').getAttribute('aria-label')).toContain(busy);
+
+    set('tickets/x1', ticketDoc({ items: items('done'), status: 'done' }));
+    await world().settle();
+    expect(tile('Bàn 1').getAttribute('aria-label')).toContain(
+      Copy.t('staff.tableMap.state.readyCount', { n: 2 }),
+    );
+    expect(tile('Bàn 2').getAttribute('aria-label')).toBe(other);
+
+    set('tickets/x1', ticketDoc({ items: items('pending') }));
+    await world().settle();
+    expect(tile('Bàn 1').getAttribute('aria-label')).toContain(busy);
+
+    await userEvent.click(screen.getByTestId('takeaway-chip'));
+    await world().settle();
+    expect(topArgs(nav)).toMatchObject({ name: '/tableOrder', args: 'order:k1' });
   });
 });
 

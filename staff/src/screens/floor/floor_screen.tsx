@@ -25,7 +25,7 @@ import {
   useTileTaps,
   type TakeawayChipData,
 } from '@kesoli/ui';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Subject } from 'rxjs';
 import { StaffUpdateBadge } from '../../app/app_update';
 import type { StaffDeps } from '../../app/deps';
@@ -43,6 +43,7 @@ import {
   chipTexts,
   floorSubtitle,
   pendingIndex,
+  sameTileDrawing,
   takeawayButtonText,
   takeawayChipWidth,
   tileBadge,
@@ -139,17 +140,20 @@ function UrgentWithCenter({
   );
 }
 
-function AreaSection({
-  area,
-  stacked,
-  index,
-  tap,
-}: {
+interface AreaSectionProps {
   readonly area: AreaVm;
   readonly stacked: boolean;
   readonly index: PendingIndex;
   readonly tap: (key: string) => () => void;
-}) {
+}
+
+function sameTiles(a: readonly TileVm[], b: readonly TileVm[]): boolean {
+  return a.length === b.length && a.every((tile, i) => sameTileDrawing(tile, b[i]!));
+}
+
+// Each build brings new tiles: an area whose tiles all draw alike is not rendered again, so one
+// changed ticket does not work out the texts of every tile on the floor.
+const AreaSection = memo(function AreaSection({ area, stacked, index, tap }: AreaSectionProps) {
   const name = (area.name ?? Copy.t('staff.tableMap.otherArea')).toLocaleUpperCase('vi');
   return (
     <section className={styles.area}>
@@ -185,6 +189,49 @@ function AreaSection({
       )}
     </section>
   );
+}, sameAreaSection);
+
+function sameAreaSection(a: AreaSectionProps, b: AreaSectionProps): boolean {
+  return (
+    a.stacked === b.stacked &&
+    a.index === b.index &&
+    a.tap === b.tap &&
+    a.area.name === b.area.name &&
+    a.area.busy === b.area.busy &&
+    a.area.total === b.area.total &&
+    sameTiles(a.area.tiles, b.area.tiles)
+  );
+}
+
+interface TakeawaysProps {
+  readonly tiles: readonly TileVm[];
+  readonly chipMaxWidth: number | undefined;
+  readonly tap: (key: string) => () => void;
+}
+
+/** The takeaway strip, rendered again only when one of its chips draws differently. */
+const Takeaways = memo(function Takeaways({ tiles, chipMaxWidth, tap }: TakeawaysProps) {
+  const chips = tiles.map(
+    (tile): TakeawayChipData => ({
+      ...chipTexts(tile),
+      amount: tile.total,
+      state: tile.state,
+      done: tile.paid,
+      pendingSync: tile.live,
+      onTap: tap(tile.key),
+    }),
+  );
+  return (
+    <TakeawayStrip
+      chips={chips}
+      header={Copy.t('staff.tableMap.takeaway.header', { n: chips.length })}
+      chipMaxWidth={chipMaxWidth}
+    />
+  );
+}, sameTakeaways);
+
+function sameTakeaways(a: TakeawaysProps, b: TakeawaysProps): boolean {
+  return a.chipMaxWidth === b.chipMaxWidth && a.tap === b.tap && sameTiles(a.tiles, b.tiles);
 }
 
 function Skeleton() {
@@ -405,19 +452,6 @@ export function FloorScreen() {
     if (tile !== undefined) openTile(tile);
   });
 
-  const chips = useMemo<TakeawayChipData[]>(
-    () =>
-      (vm?.takeaways ?? []).map((tile) => ({
-        ...chipTexts(tile),
-        amount: tile.total,
-        state: tile.state,
-        done: tile.paid,
-        pendingSync: tile.live,
-        onTap: () => openTile(tile),
-      })),
-    [vm, openTile],
-  );
-
   // The bar scrolls when it outgrows its share; its last element (the button) stays in sight.
   const bottomBar = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -509,11 +543,11 @@ export function FloorScreen() {
         </div>
         <div className={styles.main}>{main}</div>
         <div ref={bottomBar} className={styles.bottomBar} data-testid="floor.bottomBar">
-          {chips.length > 0 && (
-            <TakeawayStrip
-              chips={chips}
-              header={Copy.t('staff.tableMap.takeaway.header', { n: chips.length })}
+          {vm !== undefined && vm.takeaways.length > 0 && (
+            <Takeaways
+              tiles={vm.takeaways}
               chipMaxWidth={takeawayChipWidth(textScale, window.innerWidth)}
+              tap={tap}
             />
           )}
           <KsInlineNotice controller={deps.notices} hosted />
