@@ -2,6 +2,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   Timestamp,
   collection,
+  doc,
   getFirestore,
   initializeFirestore,
   limit,
@@ -9,6 +10,7 @@ import {
   orderBy,
   query,
   queryEqual,
+  setDoc,
   setLogLevel,
   where,
   type Firestore,
@@ -16,7 +18,7 @@ import {
   type Query,
 } from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseError, DatabaseHolder, type DbQuery } from './database';
+import { DatabaseError, DatabaseHolder, type DbQuery, type QuerySnapshot } from './database';
 import { FirestoreDatabase, firestoreQuery, kesoliFirestoreSettings } from './database.firestore';
 import { clearFirestore } from '../auth/session_files';
 
@@ -183,6 +185,28 @@ describe('FirestoreDatabase', () => {
     expect(error).toBeInstanceOf(DatabaseError);
     expect((error as DatabaseError).code).toBe('unavailable');
     expect((error as DatabaseError).cause).toHaveProperty('name', 'FirebaseError');
+  });
+
+  it('hands a document the snapshot did not change over as the same object', async () => {
+    const firestore = initializeFirestore(app, memorySettings());
+    const db = new FirestoreDatabase(firestore, memorySettings);
+    const snapshots: QuerySnapshot[] = [];
+    const watch = db
+      .watchQuery({ collection: ['v3_restaurants', 'r1', 'tickets'] })
+      .subscribe((s) => snapshots.push(s));
+    const ticket = (id: string) => doc(firestore, `v3_restaurants/r1/tickets/${id}`);
+    // No server here: the writes stay pending, and the watch sees them from the local cache.
+    void setDoc(ticket('a'), { status: 'open' });
+    void setDoc(ticket('b'), { status: 'open' });
+    await vi.waitFor(() => expect(snapshots.at(-1)?.docs).toHaveLength(2));
+    const before = snapshots.at(-1)!.docs;
+    void setDoc(ticket('b'), { status: 'done' });
+    await vi.waitFor(() => expect(snapshots.at(-1)?.docs[1]?.data).toEqual({ status: 'done' }));
+    const after = snapshots.at(-1)!.docs;
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+    watch.unsubscribe();
+    await db.terminate();
   });
 
   it('refuses to clear the cache of a client in use', async () => {

@@ -87,13 +87,22 @@ export class FirestoreDatabase implements DatabaseClient {
 
   watchQuery(def: DbQuery): Observable<QuerySnapshot> {
     return new Observable<QuerySnapshot>((subscriber) => {
+      // A document the snapshot does not name as changed is handed over as the same object, so
+      // readers can skip it: one changed ticket must not cost reading hundreds again.
+      let previous = new Map<string, QueryDoc>();
       try {
         return onSnapshot(
           firestoreQuery(this.firestore, def),
           (snapshot) => {
-            const docs = snapshot.docs.map((d): QueryDoc =>
-              Object.freeze({ id: d.id, data: d.data() }),
-            );
+            const changed = new Set(snapshot.docChanges().map((c) => c.doc.id));
+            const next = new Map<string, QueryDoc>();
+            const docs = snapshot.docs.map((d): QueryDoc => {
+              const kept = changed.has(d.id) ? undefined : previous.get(d.id);
+              const queryDoc = kept ?? Object.freeze({ id: d.id, data: d.data() });
+              next.set(d.id, queryDoc);
+              return queryDoc;
+            });
+            previous = next;
             subscriber.next(
               Object.freeze({ docs: Object.freeze(docs), fromCache: snapshot.metadata.fromCache }),
             );

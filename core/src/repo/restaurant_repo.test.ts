@@ -328,6 +328,25 @@ describe('RestaurantRepo order and ticket queries', () => {
     expect(ids(feed.last)).toEqual(['early', 'late']);
   });
 
+  it('reads again only the ticket that changed; the others are handed on as first read', async () => {
+    setup();
+    db.set(`${ROOT}/tickets/a`, ticketDoc({ createdAt: at(1) }));
+    db.set(`${ROOT}/tickets/b`, ticketDoc({ createdAt: at(2) }));
+    const feed = record(repo.stationTickets('kitchen'));
+    await db.flush();
+    const [a, b] = feed.last ?? [];
+    db.set(`${ROOT}/tickets/b`, ticketDoc({ createdAt: at(2), status: 'done' }));
+    await db.flush();
+    const [a2, b2] = feed.last ?? [];
+    expect(a2).toBe(a);
+    expect(b2).not.toBe(b);
+    expect(b2?.status).toBe('done');
+    // A second watcher reads for itself and gets equal records.
+    const other = record(repo.stationTickets('kitchen'));
+    await db.flush();
+    expect(other.last).toEqual(feed.last);
+  });
+
   it('ticketsForOrder lists the tickets of that order', async () => {
     setup();
     db.set(`${ROOT}/tickets/k1`, ticketDoc());

@@ -1,4 +1,4 @@
-import { Observable } from 'rxjs';
+import { Observable, defer } from 'rxjs';
 import { FormatError } from '../models/format_error';
 import {
   appNotificationFromDoc,
@@ -202,9 +202,12 @@ export class RestaurantRepo {
   }
 
   private list<T>(query: DbQuery, read: DocReader<T>): Feed<readonly T[]> {
-    return readFeed(this.db.watchQuery(query), (snapshot) =>
-      Object.freeze(readDocs(snapshot, read)),
-    );
+    return defer(() => {
+      const once = onceEachVersion(read);
+      return readFeed(this.db.watchQuery(query), (snapshot) =>
+        Object.freeze(readDocs(snapshot, once)),
+      );
+    });
   }
 
   /**
@@ -212,19 +215,37 @@ export class RestaurantRepo {
    * document whose "hidden" is anything but `true` (absent, false, or even "yes") is kept.
    */
   private catalogue<T>(collection: string, read: DocReader<T>): Feed<readonly T[]> {
-    return readFeed(this.db.watchQuery(this.sorted(collection)), (snapshot) =>
-      Object.freeze(
-        readDocs(
-          { ...snapshot, docs: snapshot.docs.filter((doc) => doc.data['hidden'] !== true) },
-          read,
+    return defer(() => {
+      const once = onceEachVersion(read);
+      return readFeed(this.db.watchQuery(this.sorted(collection)), (snapshot) =>
+        Object.freeze(
+          readDocs(
+            { ...snapshot, docs: snapshot.docs.filter((doc) => doc.data['hidden'] !== true) },
+            once,
+          ),
         ),
-      ),
-    );
+      );
+    });
   }
 }
 
 function readDocs<T>(snapshot: QuerySnapshot, read: DocReader<T>): T[] {
   return snapshot.docs.map((doc: QueryDoc) => read(doc.id, doc.data));
+}
+
+/**
+ * Reads each version of a document once. The database hands a document that did not change over
+ * as the same data object, so a feed of hundreds of tickets reads only the one that changed.
+ */
+export function onceEachVersion<T>(read: DocReader<T>): DocReader<T> {
+  const seen = new WeakMap<object, { readonly id: string; readonly value: T }>();
+  return (id, data) => {
+    const hit = seen.get(data);
+    if (hit !== undefined && hit.id === id) return hit.value;
+    const value = read(id, data);
+    seen.set(data, { id, value });
+    return value;
+  };
 }
 
 function byCreatedAt(jobs: PrintJob[]): PrintJob[] {
