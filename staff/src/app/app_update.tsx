@@ -192,7 +192,8 @@ export function StaffUpdateHost(props: StaffUpdateHostProps) {
         {children}
       </div>
       {blocked && (
-        <div className={styles.cover}>
+        // The app under it is hidden: the screen stands alone as the page's main content.
+        <main className={styles.cover}>
           <UpdateRequiredScreen
             title={Copy.t('update.required.title')}
             body={Copy.t('update.required.body')}
@@ -207,7 +208,7 @@ export function StaffUpdateHost(props: StaffUpdateHostProps) {
             }}
             status={updateStatus(updates)}
           />
-        </div>
+        </main>
       )}
     </div>
   );
