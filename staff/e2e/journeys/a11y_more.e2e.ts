@@ -182,6 +182,13 @@ const CASES: readonly ScreenCase[] = [
       await billOf(page, 'Bàn 1');
       await paidByTransfer(page);
       await seen(page.getByRole('button', { name: 'Xuất hóa đơn' }));
+      // The paid mark stays a circle when the screen's parts are taller than the screen.
+      const mark = await page
+        .getByTestId('invoicePaidScreen')
+        .locator('[aria-hidden="true"]')
+        .first()
+        .boundingBox();
+      expect(mark?.height).toBe(mark?.width);
     },
   },
   {
