@@ -130,6 +130,34 @@ const CASES: readonly ScreenCase[] = [
     },
   },
   {
+    name: 'paid-today-long',
+    user: 'binh',
+    reach: async ({ page }) => {
+      await payByTransfer(page, 'Bàn 1', '160.000đ');
+      // A busy day: the list is far taller than the screen.
+      await page.evaluate(() => {
+        const backend = window.__localBackend!;
+        const paid = backend.listDocs('orders').find((o) => o.data['status'] === 'paid')!;
+        backend.setDocs(
+          Array.from({ length: 24 }, (_, i) => ({
+            path: `orders/${paid.id}-${i}`,
+            data: { ...paid.data, code: `P${String(i).padStart(3, '0')}` },
+          })),
+        );
+      });
+      await tapButton(page, 'Tài khoản quản lý');
+      await tapButton(page, 'Đã thu hôm nay');
+      const rows = page.getByRole('button', { name: /^Bàn 1 · / });
+      await expect.poll(() => rows.count()).toBe(25);
+      // The last row scrolls into sight under the app bar, and opens.
+      await rows.last().scrollIntoViewIfNeeded();
+      await rows.last().tap();
+      await seen(page.getByRole('button', { name: 'Mở lại đơn' }));
+      await page.getByRole('button', { name: 'Quay lại' }).tap();
+      await seen(page.getByRole('heading', { name: 'Đã thu hôm nay' }));
+    },
+  },
+  {
     name: 'edit-mode',
     user: 'binh',
     reach: editModeOfTableOne,
