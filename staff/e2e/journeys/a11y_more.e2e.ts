@@ -1,8 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO_TABLES } from '../../src/local/demo_restaurant';
+import { DEMO_ACCOUNTS, DEMO_TABLES } from '../../src/local/demo_restaurant';
 import { launchPhone, screenshot, type Phone } from '../harness';
-import { openApp, signIn } from './app';
-import { allFaults, billOf, failKitchenJob, paidByTransfer, sheetShown } from './steps_a11y';
+import { openApp, signIn, submitSignIn } from './app';
+import {
+  allFaults,
+  billOf,
+  failKitchenJob,
+  paidByTransfer,
+  queuedAdditionRefused,
+  sheetShown,
+} from './steps_a11y';
 import { addItems, seen, settle, tapButton, tapTable } from './steps_service';
 import { openPaidDetail, payByTransfer } from './steps_manage';
 import { orderAt, tile } from './steps_floor';
@@ -13,6 +20,8 @@ interface ScreenCase {
   readonly user?: string;
   /** The seed of the restaurant: the busy floor unless said. */
   readonly seed?: 'empty' | 'lively';
+  /** Leaves the notice permission undecided, so its prompt comes after sign-in. */
+  readonly noticesUndecided?: true;
   /** Runs before sign-in, on the fresh page. */
   readonly before?: (phone: Phone) => Promise<void>;
   /** Brings the phone from the floor (or the sign-in screen) to the screen. */
@@ -49,6 +58,35 @@ const CASES: readonly ScreenCase[] = [
     // takes no focus itself, so a keyboard cannot scroll it (ks_sheet.tsx: the body wants
     // tabIndex 0 when it is taller than its box).
     known: ['axe scrollable-region-focusable: ._body_'],
+  },
+  {
+    name: 'sign-in-refused',
+    reach: async ({ page }) => {
+      await submitSignIn(page, 'anh', 'sai-mat-khau');
+      await seen(page.getByText('Sai tên đăng nhập hoặc mật khẩu.'));
+    },
+  },
+  {
+    name: 'notice-permission',
+    user: 'anh',
+    noticesUndecided: true,
+    reach: async ({ page }) => {
+      await sheetShown(page, 'Nhận thông báo');
+    },
+    // The floor's app bar shows above the sheet.
+    known: [SUBTITLE_ELLIPSIS],
+  },
+  {
+    name: 'session-disabled',
+    user: 'anh',
+    reach: async ({ page }) => {
+      await seen(page.getByRole('heading', { name: 'Sơ đồ bàn' }));
+      await page.evaluate(
+        (uid) => window.__localBackend!.setMember(uid, { disabled: true }),
+        DEMO_ACCOUNTS.anh.uid,
+      );
+      await seen(page.getByRole('heading', { name: /^Tài khoản này đã bị khoá/ }));
+    },
   },
   {
     name: 'legal',
@@ -107,6 +145,17 @@ const CASES: readonly ScreenCase[] = [
     },
     reach: async ({ page }) => {
       await seen(page.getByRole('heading', { name: 'Cần cập nhật' }));
+    },
+  },
+  {
+    name: 'update-required-waiting',
+    reach: async (phone) => {
+      const { page } = phone;
+      await queuedAdditionRefused(phone);
+      await page.evaluate((release) => window.__localBackend!.publishRelease(release), REQUIRED);
+      await page.reload();
+      await seen(page.getByRole('heading', { name: 'Cần cập nhật' }), 15_000);
+      await seen(page.getByText('Đang chờ gửi hết đơn chưa gửi rồi mới cài.'));
     },
   },
   {
@@ -347,7 +396,10 @@ describe.each([1, 2])('more screens and sheets at text scale %s', (textScale) =>
   it.each(CASES)('$name: readable, labelled and tappable', async (screen) => {
     phone = await launchPhone({ textScale });
     const { page } = phone;
-    await openApp(page, { seed: screen.seed ?? 'lively' });
+    await openApp(page, {
+      seed: screen.seed ?? 'lively',
+      noticesAllowed: screen.noticesUndecided === undefined,
+    });
     await screen.before?.(phone);
     if (screen.user !== undefined) await signIn(page, screen.user);
     await screen.reach(phone);

@@ -1,6 +1,8 @@
 // Steps of the accessibility journeys: bring the phone to a screen or a sheet the way staff do.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { Phone } from '../harness';
+import { openApp, signIn } from './app';
 import { screenFaults, seen, tapButton } from './steps_service';
 
 /** The open sheet titled `name`, once it shows. */
@@ -69,4 +71,33 @@ export async function allFaults(page: Page): Promise<string[]> {
     ...(await screenFaults(page)),
     ...(await sidewaysOverflow(page)).map((line) => `sideways ${line}`),
   ];
+}
+
+/**
+ * Anh adds a Phở to Bàn 1 offline; back online, the server refuses the queued send. Unlike the
+ * manager steps' version it reads no banner text, which large text shortens to a strip.
+ */
+export async function queuedAdditionRefused({ page, context }: Phone): Promise<void> {
+  await openApp(page, { seed: 'lively' });
+  await signIn(page, 'anh');
+  await tapButton(page, /(^|, )Bàn 1, /);
+  await tapButton(page, 'Gọi thêm');
+  await tapButton(page, /^Thêm Phở bò tái,/);
+  await context.setOffline(true);
+  await tapButton(page, 'Xem lại · 1 món');
+  await tapButton(page, 'Gửi bếp · 1 món');
+  await expect.poll(() => page.getByRole('dialog').count(), { timeout: 10_000 }).toBe(0);
+  await page.evaluate(() =>
+    window.__localBackend!.failNext('addItems', { code: 'internal', details: { code: 'INVALID' } }),
+  );
+  await context.setOffline(false);
+  await expect
+    .poll(
+      async () =>
+        (await page.evaluate(() => window.__localBackend!.calls())).some(
+          (c) => c.callable.endsWith('addItems') && c.outcome === 'refused',
+        ),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
 }
