@@ -12,6 +12,7 @@ import {
 } from './steps_a11y';
 import { addItems, seen, settle, tapButton, tapTable } from './steps_service';
 import { openPaidDetail, payByTransfer } from './steps_manage';
+import { billJobsOf, openOrderOf } from './steps_bill';
 import { orderAt, tile } from './steps_floor';
 
 interface ScreenCase {
@@ -135,6 +136,12 @@ const CASES: readonly ScreenCase[] = [
       await tapButton(page, 'Tài khoản');
       await tapButton(page, 'Cập nhật');
       await sheetShown(page, 'Có phiên bản mới');
+      // The confirmation's own 24 px are its only inset from the sheet's edge.
+      const action = await page
+        .getByRole('dialog')
+        .getByRole('button', { name: 'Cập nhật', exact: true })
+        .boundingBox();
+      expect(action?.x).toBe(24);
     },
   },
   {
@@ -250,6 +257,23 @@ const CASES: readonly ScreenCase[] = [
       await billOf(page, 'Bàn 1');
       await tapButton(page, 'In phiếu tính tiền ở quầy');
       await seen(page.getByText('Đã gửi lệnh in tới quầy. Đang chờ in…'));
+    },
+  },
+  {
+    name: 'bill-print-failed',
+    user: 'anh',
+    reach: async ({ page }) => {
+      const orderId = await openOrderOf(page, DEMO_TABLES.t1);
+      await billOf(page, 'Bàn 1');
+      await tapButton(page, 'In phiếu tính tiền ở quầy');
+      await seen(page.getByText('Đã gửi lệnh in tới quầy. Đang chờ in…'));
+      const [jobId] = await billJobsOf(page, orderId);
+      await page.evaluate(
+        (id) => window.__localBackend!.finishJob(id, { failed: 'Hết giấy' }),
+        jobId!,
+      );
+      await seen(page.getByText('Máy in quầy lỗi, phiếu chưa in. Báo quầy kiểm tra máy in.'));
+      await seen(page.getByRole('button', { name: 'In lại' }));
     },
   },
   {

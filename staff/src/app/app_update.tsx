@@ -7,6 +7,7 @@ import {
   type UpdateController,
 } from '@kesoli/core';
 import {
+  ksAll,
   showKsSheet,
   UpdateActionButton,
   UpdateBadgeDot,
@@ -242,6 +243,8 @@ export async function showStaffUpdate(
     () => <UpdateSheetBody updates={updates} />,
     Copy.t('common.close'),
     Copy.t('update.banner.title'),
+    // The confirmation and the status views bring their own 24 px: no second inset around them.
+    { bodyPadding: ksAll(0) },
   );
 }
 
