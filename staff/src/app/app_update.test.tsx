@@ -252,6 +252,7 @@ describe('StaffUpdateHost: the required update', () => {
       await settle();
     });
     expect(requiredScreen()).toBeInTheDocument();
+    expect(within(screen.getByRole('main')).getByRole('heading')).toBe(requiredScreen());
     expect(app()).toHaveAttribute('inert');
     expect(screen.queryByRole('button', { name: Copy.t('update.required.back') })).toBeNull();
     act(() => s.back.press());

@@ -7,6 +7,7 @@ import {
   type UpdateController,
 } from '@kesoli/core';
 import {
+  ksAll,
   showKsSheet,
   UpdateActionButton,
   UpdateBadgeDot,
@@ -192,7 +193,8 @@ export function StaffUpdateHost(props: StaffUpdateHostProps) {
         {children}
       </div>
       {blocked && (
-        <div className={styles.cover}>
+        // The app under it is hidden: the screen stands alone as the page's main content.
+        <main className={styles.cover}>
           <UpdateRequiredScreen
             title={Copy.t('update.required.title')}
             body={Copy.t('update.required.body')}
@@ -207,7 +209,7 @@ export function StaffUpdateHost(props: StaffUpdateHostProps) {
             }}
             status={updateStatus(updates)}
           />
-        </div>
+        </main>
       )}
     </div>
   );
@@ -241,6 +243,8 @@ export async function showStaffUpdate(
     () => <UpdateSheetBody updates={updates} />,
     Copy.t('common.close'),
     Copy.t('update.banner.title'),
+    // The confirmation and the status views bring their own 24 px: no second inset around them.
+    { bodyPadding: ksAll(0) },
   );
 }
 

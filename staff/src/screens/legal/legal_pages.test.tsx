@@ -50,7 +50,10 @@ describe('the legal pages', () => {
       '/account',
     );
     await userEvent.click(screen.getByRole('button', { name: t('legal.group') }));
-    expect(screen.getByRole('heading', { level: 1, name: t('legal.group') })).toBeInTheDocument();
+    // The page is the screen's main landmark: a reader finds its content there, app bar and all.
+    expect(
+      within(screen.getByRole('main')).getByRole('heading', { level: 1, name: t('legal.group') }),
+    ).toBeInTheDocument();
     const group = screen.getByRole('group', { name: t('legal.group') });
     const rows = within(group)
       .getAllByRole('button')

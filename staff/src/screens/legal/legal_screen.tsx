@@ -13,7 +13,7 @@ export interface LegalScreenProps extends LegalPagesProps {
 export function LegalScreen({ links, legalHost, onOpenPrivacy }: LegalScreenProps) {
   const onBack = usePageBack();
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <KsAppBar title={Copy.t('legal.group')} onBack={onBack} />
       <div className={styles.list}>
         <LegalSettingsGroup
@@ -22,6 +22,6 @@ export function LegalScreen({ links, legalHost, onOpenPrivacy }: LegalScreenProp
           extraRows={[{ label: Copy.t('staff.privacy.title'), onTap: onOpenPrivacy }]}
         />
       </div>
-    </div>
+    </main>
   );
 }

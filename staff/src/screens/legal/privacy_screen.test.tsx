@@ -53,6 +53,14 @@ async function send(key: string, note?: string) {
 }
 
 describe('PrivacyScreen: sending a request', () => {
+  it('draws its page as the main landmark, with both requests in it', async () => {
+    await show();
+    const main = screen.getByRole('main');
+    for (const key of ['staff.privacy.access', 'staff.privacy.delete']) {
+      expect(within(main).getByRole('button', { name: t(key) })).toBeInTheDocument();
+    }
+  });
+
   it.each<[string, string | undefined, string, Record<string, unknown>]>([
     ['staff.privacy.access', '  xin bản sao  ', 'access', { note: 'xin bản sao' }],
     ['staff.privacy.delete', '   ', 'delete', {}],

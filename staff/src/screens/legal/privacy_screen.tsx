@@ -83,13 +83,17 @@ export function PrivacyScreen({ api, links, legalHost }: PrivacyScreenProps) {
         Copy.t('common.retry'),
         label,
         {
+          // The confirm body lines its parts up at the start, at their own width: the field
+          // takes the sheet's width, so a long label wraps instead of running off the edge.
           bodyBuilder: () => (
-            <KsTextField
-              label={Copy.t('staff.privacy.note')}
-              controller={note}
-              maxLines={3}
-              maxLength={PRIVACY_NOTE_MAX}
-            />
+            <div className={styles.field}>
+              <KsTextField
+                label={Copy.t('staff.privacy.note')}
+                controller={note}
+                maxLines={3}
+                maxLength={PRIVACY_NOTE_MAX}
+              />
+            </div>
           ),
         },
       );
@@ -104,7 +108,7 @@ export function PrivacyScreen({ api, links, legalHost }: PrivacyScreenProps) {
   };
 
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <KsAppBar title={Copy.t('staff.privacy.title')} onBack={onBack} />
       <div className={styles.list}>
         <div className={styles.padded}>
@@ -140,6 +144,6 @@ export function PrivacyScreen({ api, links, legalHost }: PrivacyScreenProps) {
           })}
         </div>
       </div>
-    </div>
+    </main>
   );
 }

@@ -1,0 +1,103 @@
+// Steps of the accessibility journeys: bring the phone to a screen or a sheet the way staff do.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Phone } from '../harness';
+import { openApp, signIn } from './app';
+import { screenFaults, seen, tapButton } from './steps_service';
+
+/** The open sheet titled `name`, once it shows. */
+export async function sheetShown(page: Page, name: string | RegExp): Promise<void> {
+  await seen(page.getByRole('dialog', { name }));
+}
+
+/** From the floor: the bill of a table (its order screen, then "Tính tiền"). */
+export async function billOf(page: Page, table: string): Promise<void> {
+  await tapButton(page, new RegExp(`(^|, )${table}, `));
+  await tapButton(page, 'Tính tiền');
+  await seen(page.getByRole('heading', { name: `Tính tiền · ${table}` }));
+}
+
+/** From the bill: pays it by the transfer the waiter saw arrive; the e-invoice step comes. */
+export async function paidByTransfer(page: Page): Promise<void> {
+  await tapButton(page, 'Đã nhận chuyển khoản');
+  await tapButton(page, 'Đã nhận tiền');
+  await expect
+    .poll(() => page.getByTestId('invoicePaidScreen').count(), { timeout: 10_000 })
+    .toBe(1);
+}
+
+/** A ticket job of the open order of a table at the station, failed with `reason`. */
+export async function failKitchenJob(page: Page, tableId: string, reason: string): Promise<void> {
+  await page.evaluate(
+    ({ table, why }) => {
+      const backend = window.__localBackend!;
+      const ids = backend.getDoc(`tables/${table}`)?.['openOrderIds'] as string[] | undefined;
+      const job = backend
+        .listDocs('printJobs')
+        .find((j) => j.data['orderId'] === ids?.[0] && j.data['station'] === 'kitchen');
+      if (job === undefined) throw new Error(`No kitchen job for ${table}`);
+      backend.finishJob(job.id, { failed: why });
+    },
+    { table: tableId, why: reason },
+  );
+}
+
+/**
+ * Boxes that scroll sideways: on a phone's narrow column that is content running past the edge
+ * (a field wider than its sheet), which the clipping check takes for scrolled, not cut. A strip
+ * meant to scroll sideways (menu tabs, chips) is a flex row, and is left alone.
+ */
+export function sidewaysOverflow(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll('*'))) {
+      if (!(el instanceof HTMLElement)) continue;
+      const { overflowX, display, flexDirection } = getComputedStyle(el);
+      if (overflowX !== 'auto' && overflowX !== 'scroll') continue;
+      if (display.endsWith('flex') && flexDirection === 'row') continue;
+      if (el.scrollWidth <= el.clientWidth + 1) continue;
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      out.push(
+        `${el.tagName.toLowerCase()}.${el.className} holds ${el.scrollWidth} px in ${el.clientWidth}`,
+      );
+    }
+    return out;
+  });
+}
+
+/** The faults of `screenFaults`, and content that runs past the column's edge. */
+export async function allFaults(page: Page): Promise<string[]> {
+  return [
+    ...(await screenFaults(page)),
+    ...(await sidewaysOverflow(page)).map((line) => `sideways ${line}`),
+  ];
+}
+
+/**
+ * Anh adds a Phở to Bàn 1 offline; back online, the server refuses the queued send. Unlike the
+ * manager steps' version it reads no banner text, which large text shortens to a strip.
+ */
+export async function queuedAdditionRefused({ page, context }: Phone): Promise<void> {
+  await openApp(page, { seed: 'lively' });
+  await signIn(page, 'anh');
+  await tapButton(page, /(^|, )Bàn 1, /);
+  await tapButton(page, 'Gọi thêm');
+  await tapButton(page, /^Thêm Phở bò tái,/);
+  await context.setOffline(true);
+  await tapButton(page, 'Xem lại · 1 món');
+  await tapButton(page, 'Gửi bếp · 1 món');
+  await expect.poll(() => page.getByRole('dialog').count(), { timeout: 10_000 }).toBe(0);
+  await page.evaluate(() =>
+    window.__localBackend!.failNext('addItems', { code: 'internal', details: { code: 'INVALID' } }),
+  );
+  await context.setOffline(false);
+  await expect
+    .poll(
+      async () =>
+        (await page.evaluate(() => window.__localBackend!.calls())).some(
+          (c) => c.callable.endsWith('addItems') && c.outcome === 'refused',
+        ),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+}
