@@ -55,10 +55,6 @@ const CASES: readonly ScreenCase[] = [
       await tapButton(page, 'Không đăng nhập được?');
       await sheetShown(page, 'Trợ giúp đăng nhập');
     },
-    // At text scale 2 the help text scrolls in the sheet's body, which holds nothing focusable and
-    // takes no focus itself, so a keyboard cannot scroll it (ks_sheet.tsx: the body wants
-    // tabIndex 0 when it is taller than its box).
-    known: ['axe scrollable-region-focusable: ._body_'],
   },
   {
     name: 'sign-in-refused',
@@ -143,6 +139,8 @@ const CASES: readonly ScreenCase[] = [
         .boundingBox();
       expect(action?.x).toBe(24);
     },
+    // The floor's app bar shows above the sheets.
+    known: [SUBTITLE_ELLIPSIS],
   },
   {
     name: 'update-required',
@@ -172,9 +170,8 @@ const CASES: readonly ScreenCase[] = [
       await tapButton(page, 'Tài khoản quản lý');
       await seen(page.getByRole('button', { name: 'Đã thu hôm nay' }));
     },
-    // The avatar pushes the "/account" route, which draws the menu as a bare page instead of
-    // opening it in a sheet (floor_screen.tsx, routes.tsx): no dialog or landmark around it.
-    known: ['axe region:'],
+    // The floor's app bar shows above the sheet.
+    known: [SUBTITLE_ELLIPSIS],
   },
   {
     name: 'paid-detail',
@@ -301,10 +298,6 @@ const CASES: readonly ScreenCase[] = [
       await tapButton(page, 'Xuất hóa đơn');
       await sheetShown(page, 'Hóa đơn công ty');
     },
-    // The e-invoice screen is a navigator overlay, and an overlay under a sheet stays neither
-    // inert nor hidden from readers (ks_navigator.tsx, OverlayView), so axe weighs its scroll box,
-    // whose one button is busy while the form is open.
-    known: ['axe scrollable-region-focusable: ._scroll_'],
   },
   {
     name: 'table-orders',
@@ -321,12 +314,7 @@ const CASES: readonly ScreenCase[] = [
       await tile(page, 'Bàn 4').tap();
       await seen(page.getByRole('dialog', { name: 'Bàn 4' }).getByText('Bàn 4 có 2 đơn'));
     },
-    known: [
-      // A row reads "55.000đ · 0 phút" but is named "…, 55.000đ, 0 phút": its name does not hold
-      // its text (table_orders_sheet.tsx, the row's semanticLabel).
-      'axe label-content-name-mismatch:',
-      SUBTITLE_ELLIPSIS,
-    ],
+    known: [SUBTITLE_ELLIPSIS],
   },
   {
     name: 'ready-rows',

@@ -91,6 +91,25 @@ describe('KsNavigator', () => {
     expect(screen.getByText('floor current')).toBeInTheDocument();
   });
 
+  it('an overlay under another is out of reach until it is on top again', () => {
+    const nav = setup();
+    let top: ReturnType<typeof nav.pushOverlay<string>> | undefined;
+    act(() => {
+      nav.pushOverlay<string>(() => <div role="dialog" aria-label="Hóa đơn" />);
+    });
+    act(() => {
+      top = nav.pushOverlay<string>(() => <div role="dialog" aria-label="Người mua" />);
+    });
+    expect(screen.getAllByRole('dialog').map((d) => d.getAttribute('aria-label'))).toEqual([
+      'Người mua',
+    ]);
+    const under = document.querySelector('[aria-label="Hóa đơn"]')!.parentElement!;
+    expect(under).toHaveAttribute('inert');
+    act(() => top?.close('done'));
+    expect(screen.getByRole('dialog', { name: 'Hóa đơn' })).toBeInTheDocument();
+    expect(under).not.toHaveAttribute('inert');
+  });
+
   it('the back button closes the sheet, then pops the route, then leaves the app', async () => {
     const back = new FakeBackButton();
     const nav = setup(back);

@@ -139,7 +139,13 @@ const OverlayView = memo(function OverlayView({
   const state = useRouteState(navigator, entry, current, covered);
   if (entry.kind !== 'overlay') return null;
   return (
-    <div className={styles.overlay} data-overlay={entry.id}>
+    <div
+      className={styles.overlay}
+      data-overlay={entry.id}
+      // An overlay under the top one is out of reach, as a covered route is.
+      inert={!current}
+      aria-hidden={current ? undefined : true}
+    >
       <RouteContext.Provider value={state}>{entry.render()}</RouteContext.Provider>
     </div>
   );

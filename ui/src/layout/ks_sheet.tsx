@@ -22,6 +22,7 @@ import { useTextScale } from '../foundation/text_scale';
 import { useListenable } from '../foundation/use_listenable';
 import { KsBusyFlag } from './busy_flag';
 import styles from './ks_sheet.module.css';
+import { useFocusableWhileScrolling } from './scroll_focus';
 import { leaveGhost, useSheetLayer } from './sheet_host';
 import { SheetLife, type KsAnyNavigator } from './sheet_life';
 import {
@@ -308,6 +309,8 @@ function SheetRoute<T>({
     else titleRef.current?.focus();
   }, [current, root]);
 
+  const [bodyRef, bodyTabIndex] = useFocusableWhileScrolling();
+
   // Closed while covered: off the stack as soon as nothing covers it.
   useLayoutEffect(() => {
     if (ended && !covered) life.removeEntry();
@@ -473,6 +476,8 @@ function SheetRoute<T>({
                   </div>
                 </div>
                 <div
+                  ref={bodyRef}
+                  tabIndex={bodyTabIndex}
                   className={styles.body}
                   style={paddingStyle(frame.bodyPadding)}
                   data-expand={frame.expand || undefined}

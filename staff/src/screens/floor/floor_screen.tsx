@@ -211,16 +211,14 @@ interface TakeawaysProps {
 
 /** The takeaway strip, rendered again only when one of its chips draws differently. */
 const Takeaways = memo(function Takeaways({ tiles, chipMaxWidth, tap }: TakeawaysProps) {
-  const chips = tiles.map(
-    (tile): TakeawayChipData => ({
-      ...chipTexts(tile),
-      amount: tile.total,
-      state: tile.state,
-      done: tile.paid,
-      pendingSync: tile.live,
-      onTap: tap(tile.key),
-    }),
-  );
+  const chips = tiles.map((tile): TakeawayChipData => ({
+    ...chipTexts(tile),
+    amount: tile.total,
+    state: tile.state,
+    done: tile.paid,
+    pendingSync: tile.live,
+    onTap: tap(tile.key),
+  }));
   return (
     <TakeawayStrip
       chips={chips}

@@ -59,22 +59,27 @@ function OrderRow({
       <KsPressable
         className={styles.row}
         onTap={() => onChoose({ kind: 'order', key: row.key })}
-        semanticLabel={[title, amount, age, ...tags].join(', ')}
+        // The name reads as the row shows, parts apart: a reader hears what a waiter sees.
+        semanticLabel={[title, `${amount} · ${age}`, ...tags].join(' ')}
         minSize={48}
         radius={12}
         data-testid={`tableOrders.${row.key}`}
       >
         <span className={styles.rowContent}>
-          <span className={styles.rowTitle}>{title}</span>
+          <span className={styles.rowTitle}>{title}</span>{' '}
           <span className={styles.rowMeta}>{`${amount} · ${age}`}</span>
           {tags.length > 0 && (
-            <span className={styles.tags}>
-              {tags.map((tag) => (
-                <span key={tag} className={styles.tag}>
-                  {tag}
-                </span>
-              ))}
-            </span>
+            <>
+              {' '}
+              <span className={styles.tags}>
+                {tags.map((tag, i) => (
+                  <span key={tag} className={styles.tag}>
+                    {i > 0 ? ' ' : ''}
+                    {tag}
+                  </span>
+                ))}
+              </span>
+            </>
           )}
         </span>
       </KsPressable>

@@ -37,18 +37,19 @@ async function open(
   w.world.db.set(ORDER_PATH, doc);
   w.world.transport.answerFor(ISSUE, FakeAnswers.ok({ invoiceId: 'inv1' }));
   const order = invoiceOrder(doc);
-  w.render(() =>
-    surface === 'panel' ? (
-      <PanelParent />
-    ) : (
-      <InvoicePaidScreen
-        order={order}
-        method="transfer"
-        paidTotal={120_000}
-        issueMode={issueMode}
-        buyer={BILL_BUYER}
-      />
-    ),
+  w.render(
+    () =>
+      surface === 'panel' ? (
+        <PanelParent />
+      ) : (
+        <InvoicePaidScreen
+          order={order}
+          method="transfer"
+          paidTotal={120_000}
+          issueMode={issueMode}
+          buyer={BILL_BUYER}
+        />
+      ),
     { strict: true },
   );
   await w.settle();
