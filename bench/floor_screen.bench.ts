@@ -8,15 +8,9 @@
 // and left out: the write is timed around the call, and the delivery to the listeners by the same
 // write to a document no screen reads. What is counted runs without a wait from the write to the
 // floor's DOM change, plus the style and layout the next frame still has to do; the paint is not.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
-import { QUIET_FLAGS, findChromium } from '../staff/e2e/harness/chromium';
-import type { LocalBackendHandle } from '../staff/src/local/local_backend';
-import { DEMO_AREAS, DEMO_ITEMS, DEMO_PASSWORD } from '../staff/src/local/demo_restaurant';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { DEMO_AREAS, DEMO_ITEMS } from '../staff/src/local/demo_restaurant';
+import { signedInPhone, withLocalBuild, type SeedDoc } from './local_build';
 import { median, percentile } from './stats';
 
 const TARGET_MS = 8;
@@ -33,21 +27,9 @@ const DEADLINE_MS = 110_000;
 /** One wait in the page: a change must reach the floor well before this. */
 const WAIT_MS = 5_000;
 
-const staff = fileURLToPath(new URL('../staff/', import.meta.url));
-const config = join(staff, 'vite.config.ts');
 const LIST = '[data-testid="floor.tableList"]';
 
-declare global {
-  interface Window {
-    __localBackend?: LocalBackendHandle;
-  }
-}
-
 type Json = Record<string, unknown>;
-interface SeedDoc {
-  readonly path: string;
-  readonly data: Json;
-}
 
 const time = (ms: number) => ({ __time: ms });
 
@@ -367,35 +349,7 @@ async function round(
 }
 
 async function openFloor(browser: Browser, url: string, docs: readonly SeedDoc[]) {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 800 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  // tsx keeps function names, and the names it keeps need this helper in the page.
-  await context.addInitScript('window.__name = (f) => f;');
-  const page = await context.newPage();
-  page.setDefaultTimeout(30_000);
-  const warnings: string[] = [];
-  page.on('console', (m) => {
-    // A failed load is told with its address below.
-    if (m.type() === 'error' && m.text().startsWith('Failed to load resource')) return;
-    if (m.type() === 'warning' || m.type() === 'error') warnings.push(m.text());
-  });
-  page.on('response', (r) => {
-    if (r.status() >= 400) warnings.push(`${r.status()} ${new URL(r.url()).pathname}`);
-  });
-  page.on('pageerror', (e) => warnings.push(e.message));
-  await page.goto(`${url}?seed=empty`);
-  await page.waitForFunction(() => window.__localBackend !== undefined);
-  await page.evaluate((docs) => {
-    const backend = window.__localBackend!;
-    backend.setPermission('authorized');
-    backend.setDocs(docs);
-  }, docs);
-  await page.getByLabel('Tên đăng nhập').fill('anh');
-  await page.getByLabel('Mật khẩu', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Đăng nhập', exact: true }).tap();
+  const { context, page, warnings } = await signedInPhone(browser, url, docs);
   await page.waitForFunction(
     ({ list, tables }) =>
       document.querySelectorAll(`${list} button`).length === tables &&
@@ -423,12 +377,7 @@ function report(name: string, r: Round): void {
   );
 }
 
-async function run(url: string, handles: { browser?: Browser }): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: QUIET_FLAGS,
-  });
-  handles.browser = browser;
+async function run(url: string, browser: Browser): Promise<void> {
   const now = Date.now();
   const { docs, targets } = restaurant(now);
   if (targets.length < TARGETS) throw new Error(`Only ${targets.length} tickets to flip`);
@@ -450,35 +399,5 @@ async function run(url: string, handles: { browser?: Browser }): Promise<void> {
 }
 
 export default async function floorScreen(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'kesoli-floor-bench-'));
-  const handles: { browser?: Browser } = {};
-  let server: PreviewServer | undefined;
-  let deadline: ReturnType<typeof setTimeout> | undefined;
-  try {
-    const inline = {
-      root: staff,
-      configFile: config,
-      mode: 'localbackend',
-      logLevel: 'warn' as const,
-      build: { outDir, emptyOutDir: true },
-    };
-    await build(inline);
-    server = await preview({ ...inline, preview: { port: 0, strictPort: false } });
-    const url = server.resolvedUrls!.local[0]!;
-    const timedOut = new Promise<never>((_, reject) => {
-      deadline = setTimeout(
-        () => reject(new Error(`The floor benchmark took over ${DEADLINE_MS / 1000} s`)),
-        DEADLINE_MS,
-      );
-    });
-    const running = run(url, handles);
-    // Past the deadline the browser closes under it, and its failure then says nothing new.
-    running.catch(() => {});
-    await Promise.race([running, timedOut]);
-  } finally {
-    clearTimeout(deadline);
-    await handles.browser?.close();
-    await server?.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  await withLocalBuild('floor', DEADLINE_MS, run);
 }

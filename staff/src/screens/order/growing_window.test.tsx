@@ -7,7 +7,7 @@ describe('window sizes', () => {
     ['a short list is drawn whole', firstWindow(5), 5],
     ['a long list starts with one step', firstWindow(5000), WINDOW_STEP],
     ['an empty list draws nothing', firstWindow(0), 0],
-    ['a step more when the end comes near', grownWindow(60, 5000), 120],
+    ['a step more when the end comes near', grownWindow(30, 5000, 30), 60],
     ['never past the end', grownWindow(4990, 5000), 5000],
   ])('%s', (_what, got, want) => {
     expect(got).toBe(want);
@@ -48,6 +48,8 @@ function List({ items }: { readonly items: readonly string[] }) {
 }
 
 const rows = () => screen.getAllByRole('listitem').filter((li) => li.dataset['testid'] !== 'more');
+/** Two steps and a half: the last step is a part one. */
+const LONG = 2 * WINDOW_STEP + Math.floor(WINDOW_STEP / 2);
 const names = (n: number, tag: string) => Array.from({ length: n }, (_, i) => `${tag}${i}`);
 
 describe('useGrowingWindow', () => {
@@ -60,36 +62,35 @@ describe('useGrowingWindow', () => {
   });
 
   it('draws a step, grows as the end comes near, and starts over for a new list', () => {
-    const first = names(150, 'a');
-    const view = render(<List items={first} />);
-    expect(rows()).toHaveLength(60);
+    const view = render(<List items={names(LONG, 'a')} />);
+    expect(rows()).toHaveLength(WINDOW_STEP);
     act(() => FakeObserver.live[0]!.fire());
-    expect(rows()).toHaveLength(120);
+    expect(rows()).toHaveLength(2 * WINDOW_STEP);
     // Still in reach after growing: the new sentinel is reported again.
     act(() => FakeObserver.live[0]!.fire());
-    expect(rows()).toHaveLength(150);
+    expect(rows()).toHaveLength(LONG);
     expect(screen.queryByTestId('more')).toBeNull();
     expect(FakeObserver.live).toHaveLength(0);
 
-    view.rerender(<List items={names(150, 'b')} />);
-    expect(rows()).toHaveLength(60);
+    view.rerender(<List items={names(LONG, 'b')} />);
+    expect(rows()).toHaveLength(WINDOW_STEP);
     expect(rows()[0]).toHaveTextContent('b0');
   });
 
   it('a report about the old list does not grow the new one', () => {
-    const view = render(<List items={names(150, 'a')} />);
+    const view = render(<List items={names(LONG, 'a')} />);
     const old = FakeObserver.live[0]!;
-    view.rerender(<List items={names(150, 'b')} />);
+    view.rerender(<List items={names(LONG, 'b')} />);
     act(() => old.fire());
-    expect(rows()).toHaveLength(60);
+    expect(rows()).toHaveLength(WINDOW_STEP);
   });
 });
 
 describe('useGrowingWindow without IntersectionObserver', () => {
   it('draws every row', () => {
     vi.stubGlobal('IntersectionObserver', undefined);
-    render(<List items={names(150, 'a')} />);
-    expect(rows()).toHaveLength(150);
+    render(<List items={names(LONG, 'a')} />);
+    expect(rows()).toHaveLength(LONG);
     vi.unstubAllGlobals();
   });
 });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 /** Rows drawn at first, and added each time the end of the drawn rows comes near. */
-export const WINDOW_STEP = 60;
+export const WINDOW_STEP = 30;
 /** How far below the visible part of the list the next rows are already drawn. */
 const AHEAD_PX = 800;
 
