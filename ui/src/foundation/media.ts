@@ -1,10 +1,25 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
+// One list per query: every tile and button reads the same few, at every render.
+const lists = new Map<string, MediaQueryList>();
+let listsOf: typeof window.matchMedia | undefined;
+
 function mediaList(query: string): MediaQueryList | undefined {
   // jsdom and old web views have no matchMedia: treat every query as not matching.
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia(query)
-    : undefined;
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return undefined;
+  // A test may put another matchMedia in place: its lists are new ones.
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- compared, never called unbound
+  const current = window.matchMedia;
+  if (listsOf !== current) {
+    lists.clear();
+    listsOf = current;
+  }
+  let list = lists.get(query);
+  if (list === undefined) {
+    list = window.matchMedia(query);
+    lists.set(query, list);
+  }
+  return list;
 }
 
 /** Whether a CSS media query matches now; follows its changes. */
