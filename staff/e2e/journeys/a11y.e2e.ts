@@ -1,25 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { launchPhone, screenshot, type Phone } from '../harness';
-import { openApp, signIn, userNameField } from './app';
-import { addItems, screenFaults, seen, settle, tapButton, tapTable } from './steps_service';
-
-interface ScreenCase {
-  readonly name: string;
-  /** Who signs in; none stays on the sign-in screen. */
-  readonly user?: string;
-  /** Brings the phone from the floor to the screen. */
-  readonly reach: (phone: Phone) => Promise<void>;
-  /**
-   * Faults (by their start) left in place, each for a reason named beside it: a screen's markup
-   * this test may not change, or the one-line subtitle the app bar is meant to end with an ellipsis.
-   */
-  readonly known?: readonly string[];
-}
-
-// The app bar's subtitle is one line with "…" by the kit's rule; at text scale 2 the date and
-// the name no longer fit in it.
-const SUBTITLE_ELLIPSIS = 'clipped cut by its box: p._subtitle_';
+import { expect } from 'vitest';
+import { userNameField } from './app';
+import { SUBTITLE_ELLIPSIS, checkScreens, type ScreenCase } from './steps_a11y';
+import { addItems, seen, tapButton, tapTable } from './steps_service';
 
 async function tableOrder(page: Page): Promise<void> {
   await tapTable(page, /^1 25p .*Bàn 1,/);
@@ -191,25 +174,4 @@ const CASES: readonly ScreenCase[] = [
   },
 ];
 
-describe.each([1, 2])('every screen at text scale %s', (textScale) => {
-  let phone: Phone | undefined;
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-  });
-
-  it.each(CASES)('$name: readable, labelled and tappable', async (screen) => {
-    phone = await launchPhone({ textScale });
-    const { page } = phone;
-    await openApp(page, { seed: 'lively' });
-    if (screen.user !== undefined) await signIn(page, screen.user);
-    await screen.reach(phone);
-    await settle(page);
-    await screenshot(page, `a11y-${screen.name}-x${textScale}`);
-    const known = screen.known ?? [];
-    expect((await screenFaults(page)).filter((f) => !known.some((k) => f.startsWith(k)))).toEqual(
-      [],
-    );
-    expect(phone.pageErrors).toEqual([]);
-  });
-});
+checkScreens('every screen', 'a11y', CASES);

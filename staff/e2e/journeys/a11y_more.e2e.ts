@@ -1,39 +1,21 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { expect } from 'vitest';
 import { DEMO_ACCOUNTS, DEMO_TABLES } from '../../src/local/demo_restaurant';
-import { launchPhone, screenshot, type Phone } from '../harness';
-import { openApp, signIn, submitSignIn } from './app';
+import type { Phone } from '../harness';
+import { submitSignIn } from './app';
 import {
-  allFaults,
+  SUBTITLE_ELLIPSIS,
   billOf,
+  checkScreens,
   failKitchenJob,
   paidByTransfer,
   queuedAdditionRefused,
   sheetShown,
+  type ScreenCase,
 } from './steps_a11y';
-import { addItems, seen, settle, tapButton, tapTable } from './steps_service';
+import { addItems, seen, tapButton, tapTable } from './steps_service';
 import { openPaidDetail, payByTransfer } from './steps_manage';
 import { billJobsOf, openOrderOf } from './steps_bill';
 import { orderAt, tile } from './steps_floor';
-
-interface ScreenCase {
-  readonly name: string;
-  /** Who signs in; none stays on the sign-in screen. */
-  readonly user?: string;
-  /** The seed of the restaurant: the busy floor unless said. */
-  readonly seed?: 'empty' | 'lively';
-  /** Leaves the notice permission undecided, so its prompt comes after sign-in. */
-  readonly noticesUndecided?: true;
-  /** Runs before sign-in, on the fresh page. */
-  readonly before?: (phone: Phone) => Promise<void>;
-  /** Brings the phone from the floor (or the sign-in screen) to the screen. */
-  readonly reach: (phone: Phone) => Promise<void>;
-  /** Faults (by their start) left in place, each for a reason named beside it. */
-  readonly known?: readonly string[];
-}
-
-// The app bar's subtitle is one line with "…" by the kit's rule; at text scale 2 the floor's date
-// and name no longer fit in it (the floor shows above a sheet's scrim).
-const SUBTITLE_ELLIPSIS = 'clipped cut by its box: p._subtitle_';
 
 const REQUIRED = { versionCode: 3, versionName: '2.0.0', minVersionCode: 2 } as const;
 
@@ -398,27 +380,4 @@ const CASES: readonly ScreenCase[] = [
   },
 ];
 
-describe.each([1, 2])('more screens and sheets at text scale %s', (textScale) => {
-  let phone: Phone | undefined;
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-  });
-
-  it.each(CASES)('$name: readable, labelled and tappable', async (screen) => {
-    phone = await launchPhone({ textScale });
-    const { page } = phone;
-    await openApp(page, {
-      seed: screen.seed ?? 'lively',
-      noticesAllowed: screen.noticesUndecided === undefined,
-    });
-    await screen.before?.(phone);
-    if (screen.user !== undefined) await signIn(page, screen.user);
-    await screen.reach(phone);
-    await settle(page);
-    await screenshot(page, `a11y-more-${screen.name}-x${textScale}`);
-    const known = screen.known ?? [];
-    expect((await allFaults(page)).filter((f) => !known.some((k) => f.startsWith(k)))).toEqual([]);
-    expect(phone.pageErrors).toEqual([]);
-  });
-});
+checkScreens('more screens and sheets', 'a11y-more', CASES);

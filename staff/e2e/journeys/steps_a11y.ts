@@ -1,9 +1,63 @@
 // Steps of the accessibility journeys: bring the phone to a screen or a sheet the way staff do.
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
-import type { Phone } from '../harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import { launchPhone, screenshot, type Phone } from '../harness';
 import { openApp, signIn } from './app';
-import { screenFaults, seen, tapButton } from './steps_service';
+import { screenFaults, seen, settle, tapButton } from './steps_service';
+
+/** One screen or sheet of the accessibility run, and the way staff reach it. */
+export interface ScreenCase {
+  readonly name: string;
+  /** Who signs in; none stays on the sign-in screen. */
+  readonly user?: string;
+  /** The seed of the restaurant: the busy floor unless said. */
+  readonly seed?: 'empty' | 'lively';
+  /** Leaves the notice permission undecided, so its prompt comes after sign-in. */
+  readonly noticesUndecided?: true;
+  /** Runs before sign-in, on the fresh page. */
+  readonly before?: (phone: Phone) => Promise<void>;
+  /** Brings the phone from the floor (or the sign-in screen) to the screen. */
+  readonly reach: (phone: Phone) => Promise<void>;
+  /** Faults (by their start) left in place, each for a reason named beside it. */
+  readonly known?: readonly string[];
+}
+
+// The app bar's subtitle is one line with "…" by the kit's rule; at text scale 2 the floor's date
+// and name no longer fit in it (the floor shows above a sheet's scrim).
+export const SUBTITLE_ELLIPSIS = 'clipped cut by its box: p._subtitle_';
+
+/**
+ * Every case at text scales 1 and 2, each from a fresh phone: reached by taps, then checked whole
+ * (`allFaults`), the faults of its `known` list aside; a screenshot of each is kept as `shot`-name.
+ */
+export function checkScreens(title: string, shot: string, cases: readonly ScreenCase[]): void {
+  describe.each([1, 2])(`${title} at text scale %s`, (textScale) => {
+    let phone: Phone | undefined;
+    afterEach(async () => {
+      await phone?.close();
+      phone = undefined;
+    });
+
+    it.each(cases)('$name: readable, labelled and tappable', async (screen) => {
+      phone = await launchPhone({ textScale });
+      const { page } = phone;
+      await openApp(page, {
+        seed: screen.seed ?? 'lively',
+        noticesAllowed: screen.noticesUndecided === undefined,
+      });
+      await screen.before?.(phone);
+      if (screen.user !== undefined) await signIn(page, screen.user);
+      await screen.reach(phone);
+      await settle(page);
+      await screenshot(page, `${shot}-${screen.name}-x${textScale}`);
+      const known = screen.known ?? [];
+      expect((await allFaults(page)).filter((f) => !known.some((k) => f.startsWith(k)))).toEqual(
+        [],
+      );
+      expect(phone.pageErrors).toEqual([]);
+    });
+  });
+}
 
 /** The open sheet titled `name`, once it shows. */
 export async function sheetShown(page: Page, name: string | RegExp): Promise<void> {
