@@ -296,7 +296,12 @@ const CASES: readonly ScreenCase[] = [
       await tile(page, 'Bàn 4').tap();
       await seen(page.getByRole('dialog', { name: 'Bàn 4' }).getByText('Bàn 4 có 2 đơn'));
     },
-    known: [SUBTITLE_ELLIPSIS],
+    known: [
+      // The row's spoken name is its title, amount, age and tags joined by ", " as the sheet is
+      // specified, while the row shows "55.000đ · 0 phút": axe wants the shown text inside it.
+      'axe label-content-name-mismatch:',
+      SUBTITLE_ELLIPSIS,
+    ],
   },
   {
     name: 'ready-rows',

@@ -54,7 +54,7 @@ describe('the floor', () => {
     const sheet = page.getByRole('dialog', { name: 'Bàn 4' });
     await sheet.waitFor();
     await expect.poll(() => sheet.getByText('Bàn 4 có 2 đơn').isVisible()).toBe(true);
-    const rows = sheet.getByRole('button', { name: /đ · / });
+    const rows = sheet.getByRole('button', { name: /đ, / });
     await expect.poll(() => rows.count()).toBe(2);
     await screenshot(page, 'floor-table-orders-sheet');
     const second = rows.filter({ hasText: '100.000đ' });

@@ -59,8 +59,7 @@ function OrderRow({
       <KsPressable
         className={styles.row}
         onTap={() => onChoose({ kind: 'order', key: row.key })}
-        // The name reads as the row shows, parts apart: a reader hears what a waiter sees.
-        semanticLabel={[title, `${amount} · ${age}`, ...tags].join(' ')}
+        semanticLabel={[title, amount, age, ...tags].join(', ')}
         minSize={48}
         radius={12}
         data-testid={`tableOrders.${row.key}`}
