@@ -14,8 +14,50 @@ export interface Phone {
   readonly context: BrowserContext;
   /** Uncaught errors of the page so far. */
   readonly pageErrors: readonly string[];
+  /**
+   * Texts that looked like a text key ("auth.signIn") or held an unfilled "{name}", seen on the
+   * page at any moment so far (text, spoken labels, placeholders), across reloads.
+   */
+  readonly rawTexts: readonly string[];
   close(): Promise<void>;
 }
+
+/**
+ * Watches the page from its first paint on and reports each raw-looking text once; a string, so
+ * the test runner's transforms never reach the page.
+ */
+const WATCH_RAW_TEXTS = `(() => {
+  const RAW = /\\{[A-Za-z]+\\}|^[a-z]+(\\.[A-Za-z]+)+$/;
+  const ATTRS = ['aria-label', 'placeholder'];
+  const report = (text) => {
+    const t = (text || '').trim();
+    if (t !== '' && RAW.test(t)) window.__kesoliRawText(t);
+  };
+  const element = (el) => { for (const a of ATTRS) report(el.getAttribute(a)); };
+  const scan = (node) => {
+    if (node.nodeType === 3) return report(node.textContent);
+    if (node.nodeType !== 1) return;
+    element(node);
+    const walk = document.createTreeWalker(node, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      if (n.nodeType === 3) report(n.textContent);
+      else element(n);
+    }
+  };
+  const start = () => {
+    scan(document.body);
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'characterData') report(r.target.textContent);
+        else if (r.type === 'attributes') report(r.target.getAttribute(r.attributeName));
+        else r.addedNodes.forEach(scan);
+      }
+    }).observe(document.body, {
+      subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ATTRS,
+    });
+  };
+  if (document.body) start(); else document.addEventListener('DOMContentLoaded', start);
+})();`;
 
 export interface PhoneOptions {
   /** A fixed text scale: the local build reads it from `window.__kesoliTextScale`. */
@@ -43,6 +85,11 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
       (window as { __kesoliTextScale?: number }).__kesoliTextScale = scale;
     }, options.textScale);
   }
+  const raw: string[] = [];
+  await context.exposeBinding('__kesoliRawText', (_source, text: string) => {
+    if (!raw.includes(text)) raw.push(text);
+  });
+  await context.addInitScript(WATCH_RAW_TEXTS);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -50,6 +97,7 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
     page,
     context,
     pageErrors: errors,
+    rawTexts: raw,
     async close() {
       await browser.close();
     },

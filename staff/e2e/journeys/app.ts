@@ -1,6 +1,6 @@
 // Steps every journey shares: open the app over the local backend, sign in, drive the backend.
 import type { Page } from 'playwright-core';
-import { beforeEach, expect } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
 import { DEMO_PASSWORD } from '../../src/local/demo_restaurant';
 import type { LocalBackendHandle } from '../../src/local/local_backend';
 import { launchPhone, localUrl, type Phone, type PhoneOptions } from '../harness';
@@ -73,6 +73,10 @@ export function usePhone(options?: PhoneOptions): Phone {
       await phone.close();
     });
   });
+  afterEach(() => {
+    // No text key and no unfilled "{name}" was shown at any moment of the journey.
+    expect(current?.rawTexts ?? []).toEqual([]);
+  });
   const now = (): Phone => {
     if (current === undefined) throw new Error('usePhone: there is a phone only inside a test');
     return current;
@@ -86,6 +90,9 @@ export function usePhone(options?: PhoneOptions): Phone {
     },
     get pageErrors() {
       return now().pageErrors;
+    },
+    get rawTexts() {
+      return now().rawTexts;
     },
     close: () => now().close(),
   };

@@ -55,6 +55,7 @@ export function checkScreens(title: string, shot: string, cases: readonly Screen
         [],
       );
       expect(phone.pageErrors).toEqual([]);
+      expect(phone.rawTexts).toEqual([]);
     });
   });
 }
