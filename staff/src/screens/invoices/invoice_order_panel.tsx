@@ -1,13 +1,5 @@
 import { Copy, InvoiceApi, type Order } from '@kesoli/core';
-import {
-  InvoiceBuyerSheet,
-  InvoiceIcon,
-  InvoiceStatusChip,
-  KsBanner,
-  KsButton,
-  useKsSheetOpener,
-  useListenable,
-} from '@kesoli/ui';
+import { InvoiceBuyerSheet, useKsSheetOpener, useListenable } from '@kesoli/ui';
 import { useLayoutEffect, useRef } from 'react';
 import { can } from '../../app/perm_gate';
 import { useActiveSession, useStaffDeps } from '../../app/scope';
@@ -15,6 +7,7 @@ import type { StaffDeps } from '../../app/deps';
 import { useNetworkOnline } from '../auth/use_network_online';
 import { useStartedFlow } from '../table_order/use_started_flow';
 import { showInvoiceBuyerChoice } from './invoice_buyer_choice';
+import { InvoiceIssueBlock } from './invoice_issue_block';
 import type { InvoiceIssuePorts } from './invoice_issue';
 import { InvoicePanelFlow } from './invoice_panel_flow';
 import { panelView } from './invoice_rules';
@@ -92,25 +85,14 @@ export function InvoiceOrderPanel({ order }: InvoiceOrderPanelProps) {
   return (
     <section className={styles.panel} aria-label={Copy.t('invoice.title')}>
       <hr className={styles.divider} />
-      <div className={styles.statusRow} data-testid="invoice.order.status">
-        <span className={styles.statusTitle}>{Copy.t('invoice.title')}</span>
-        <InvoiceStatusChip status={view.status} copy={Copy} />
-      </div>
-      {view.button && (
-        <>
-          <KsButton
-            kind="outline"
-            expand
-            icon={<InvoiceIcon name="document" size={20} />}
-            label={Copy.t('invoice.issue')}
-            data-testid="invoice.issue"
-            busy={state.busy}
-            {...(online && !state.busy ? { onPressed: () => void flow.issue() } : {})}
-          />
-          {view.manualNote && <p className={styles.note}>{Copy.t('invoice.manualNote')}</p>}
-        </>
-      )}
-      {state.message !== undefined && <KsBanner kind="error" message={state.message} />}
+      <InvoiceIssueBlock
+        status={view.status}
+        button={view.button}
+        manualNote={view.manualNote}
+        busy={state.busy}
+        onIssue={online && !state.busy ? () => void flow.issue() : undefined}
+        message={state.message}
+      />
     </section>
   );
 }

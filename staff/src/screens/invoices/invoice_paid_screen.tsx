@@ -1,9 +1,7 @@
 import { Copy, formatVnd } from '@kesoli/core';
 import {
   InvoiceIcon,
-  InvoiceStatusChip,
   KsAppBar,
-  KsBanner,
   KsButton,
   useKsPopGuard,
   useListenable,
@@ -18,6 +16,7 @@ import type { InvoicePaidArgs } from '../bill/invoice_handover';
 import { afterFrame } from '../table_order/after_frame';
 import { useStartedFlow } from '../table_order/use_started_flow';
 import { useInvoicePorts } from './invoice_order_panel';
+import { InvoiceIssueBlock } from './invoice_issue_block';
 import { InvoicePaidFlow, type InvoicePaidPorts } from './invoice_paid_flow';
 import {
   buyerName,
@@ -111,31 +110,19 @@ export function InvoicePaidScreen(props: InvoicePaidScreenProps) {
         </p>
         <hr className={styles.divider} />
         <section className={styles.panel} aria-label={Copy.t('invoice.title')}>
-          <div className={styles.statusRow} data-testid="invoice.order.status">
-            <span className={styles.statusTitle}>{Copy.t('invoice.title')}</span>
-            {section.scheduled ? (
-              <span className={styles.note}>{Copy.t('invoice.scheduled')}</span>
-            ) : (
-              <InvoiceStatusChip status={section.status} copy={Copy} />
-            )}
-          </div>
-          {section.button && (
-            <>
-              <KsButton
-                kind="outline"
-                expand
-                icon={<InvoiceIcon name="document" size={20} />}
-                label={Copy.t('invoice.issue')}
-                data-testid="invoice.issue"
-                busy={state.busy}
-                {...(online && !state.busy && snapshot !== undefined
-                  ? { onPressed: () => void flow.issue(snapshot) }
-                  : {})}
-              />
-              {section.manualNote && <p className={styles.note}>{Copy.t('invoice.manualNote')}</p>}
-            </>
-          )}
-          {state.message !== undefined && <KsBanner kind="error" message={state.message} />}
+          <InvoiceIssueBlock
+            status={section.status}
+            scheduled={section.scheduled}
+            button={section.button}
+            manualNote={section.manualNote}
+            busy={state.busy}
+            onIssue={
+              online && !state.busy && snapshot !== undefined
+                ? () => void flow.issue(snapshot)
+                : undefined
+            }
+            message={state.message}
+          />
         </section>
         {name !== undefined && (
           <>
