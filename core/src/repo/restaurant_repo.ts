@@ -237,7 +237,7 @@ function readDocs<T>(snapshot: QuerySnapshot, read: DocReader<T>): T[] {
  * Reads each version of a document once. The database hands a document that did not change over
  * as the same data object, so a feed of hundreds of tickets reads only the one that changed.
  */
-export function onceEachVersion<T>(read: DocReader<T>): DocReader<T> {
+function onceEachVersion<T>(read: DocReader<T>): DocReader<T> {
   const seen = new WeakMap<object, { readonly id: string; readonly value: T }>();
   return (id, data) => {
     const hit = seen.get(data);
