@@ -149,6 +149,7 @@ export const APP_TEXTS: Readonly<Record<string, string>> = {
   'invoice.buyer.off': 'Tắt',
   'invoice.buyer.offHint': 'Không chọn thì bỏ qua',
   'invoice.buyer.optional': 'không bắt buộc',
+  'invoice.buyer.payFailed': 'Chưa ghi thu được. Thử lại sẽ gửi kèm thông tin người mua đã nhập.',
   'invoice.buyer.pending': 'Đang gửi với thông tin người mua đã nhập. Sửa sau ở hóa đơn.',
   'invoice.buyer.replaceStaged': 'Nhập thông tin khác',
   'invoice.buyer.row': 'Khách lấy hóa đơn công ty',

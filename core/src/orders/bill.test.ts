@@ -190,6 +190,23 @@ describe('pending and failed writes of an order', () => {
     // An order without a create request id is not matched through an entry's request id.
     expect(pendingWrites(order({ createRequestId: undefined }), [create])).toEqual([]);
   });
+
+  it('counts every refused write that holds the payment back, but only items as unsettled', () => {
+    const refused = (action: string, orderKey = 'order:o1') =>
+      entry({ action, payload: { orderId: 'o1' }, orderKey, status: 'failed', failureCode: 'X' });
+    const served = refused('markServed');
+    const moved = refused('changeTable');
+    const exempt = [
+      refused('pay'),
+      refused('setBilling', 'bill:o1'),
+      refused('requestBillPrint', 'bill:o1'),
+    ];
+    const list = [served, ...exempt, moved];
+    expect(failedWrites(order(), list)).toEqual([served, moved]);
+    // A refused serve or move leaves the total as it is: the bill opens and says why it waits.
+    expect(hasUnsettledWrites(order(), list)).toBe(false);
+    expect(billGate(order(), [served, moved], cartWith(0))).toBe('ready');
+  });
 });
 
 describe('billFor', () => {

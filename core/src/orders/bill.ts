@@ -94,11 +94,20 @@ export function pendingWrites(order: Order, entries: Iterable<OutboxEntry>): Out
   return out;
 }
 
-/** Creates and added items of the order that failed, in entry order. */
+/**
+ * Refused writes that never hold the order's other writes back in the outbox; a refused payment is
+ * shown apart.
+ */
+const NOT_HOLDING: ReadonlySet<string> = new Set(['pay', 'setBilling', 'requestBillPrint']);
+
+/**
+ * Refused writes of the order that hold its next writes back in the outbox, a payment included:
+ * creates, added items, serves, table changes. In entry order.
+ */
 export function failedWrites(order: Order, entries: Iterable<OutboxEntry>): OutboxEntry[] {
   const out: OutboxEntry[] = [];
   for (const e of entries) {
-    if (ITEM_WRITES.has(e.action) && e.status === 'failed' && belongs(e, order)) out.push(e);
+    if (!NOT_HOLDING.has(e.action) && e.status === 'failed' && belongs(e, order)) out.push(e);
   }
   return out;
 }
@@ -106,7 +115,10 @@ export function failedWrites(order: Order, entries: Iterable<OutboxEntry>): Outb
 /** Items of the order that the server may not yet have: the total on screen may still change. */
 export function hasUnsettledWrites(order: Order, entries: Iterable<OutboxEntry>): boolean {
   const list = [...entries];
-  return pendingWrites(order, list).length > 0 || failedWrites(order, list).length > 0;
+  return (
+    pendingWrites(order, list).length > 0 ||
+    failedWrites(order, list).some((e) => ITEM_WRITES.has(e.action))
+  );
 }
 
 /** Whether the bill of `order` may be opened; `cart` is the cart of "order:" + its id. */

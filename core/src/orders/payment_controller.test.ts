@@ -277,6 +277,37 @@ describe('PaymentController.submit', () => {
         }),
       'staff.bill.waitForSend',
     ],
+    [
+      'a refused serve that would hold it back',
+      (s) =>
+        s.request({
+          entries: [
+            stored(9, {
+              payload: { orderId: 'o1', ticketId: 'k1' },
+              orderKey: 'order:o1',
+              status: 'failed',
+              failureCode: 'INTERNAL',
+            }),
+          ],
+        }),
+      'error.INTERNAL',
+    ],
+    [
+      'a refused table change that would hold it back',
+      (s) =>
+        s.request({
+          entries: [
+            stored(9, {
+              action: 'changeTable',
+              payload: { orderId: 'o1', toTableId: 't2' },
+              orderKey: 'order:o1',
+              status: 'failed',
+              failureCode: 'TABLE_HIDDEN',
+            }),
+          ],
+        }),
+      'error.TABLE_HIDDEN',
+    ],
   ])('refuses %s before anything is queued', async (name, request, copyKey) => {
     const s = await setup();
     const result = await s.controller.submit(request(s));

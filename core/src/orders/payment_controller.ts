@@ -1,6 +1,6 @@
 import { AppFailure } from '../api/app_failure';
 import type { PayAmounts } from '../api/kesoli_api';
-import type { JsonMap } from '../api/transport';
+import { TransportException, type JsonMap } from '../api/transport';
 import type { InvoiceBuyer } from '../invoices/invoice_buyer';
 import type { PaymentMethod } from '../models/enums';
 import type { Order } from '../models/order';
@@ -9,6 +9,7 @@ import type { OutboxRunner } from '../outbox/runner';
 import type { SendOutcome, TrackedResult } from '../outbox/send_tracker';
 import type { KesoliServices } from '../services/kesoli_services';
 import {
+  failedWrites,
   failureOf,
   hasUnsettledWrites,
   staffCopyKey,
@@ -63,6 +64,16 @@ function paySubmit(
     totalChanged: fields.totalChanged ?? false,
     ...(fields.result === undefined ? {} : { result: fields.result }),
   });
+}
+
+/** The text of the refusal that holds a payment back, as that write's own failure. */
+function heldCopyKey(entry: OutboxEntry): string {
+  return staffCopyKey(
+    AppFailure.fromTransport(
+      new TransportException('app', entry.failureCode, entry.failureDetails),
+      { action: entry.action },
+    ),
+  );
 }
 
 function entryIn(runner: OutboxRunner, requestId: string): OutboxEntry | undefined {
@@ -153,6 +164,11 @@ export class PaymentController {
     }
     if (hasUnsettledWrites(order, entries)) {
       return paySubmit('failed', { copyKey: 'staff.bill.waitForSend', totalChanged: true });
+    }
+    const held = failedWrites(order, entries)[0];
+    if (held !== undefined) {
+      // Queued behind a refused write, the payment would never go while the money is taken.
+      return paySubmit('failed', { copyKey: heldCopyKey(held), totalChanged: true });
     }
     const runner = services.outbox;
     try {

@@ -4,7 +4,7 @@ import type { OutboxEntry } from './entry';
 import { StateError } from './errors';
 import { PendingActionsController, type DiscardRecord } from './pending_actions';
 import type { OutboxRunner } from './runner';
-import { Rig, T0, byId, rid, stored } from './send_test_util';
+import { Rig, T0, byId, rid, settle, stored } from './send_test_util';
 
 let rig: Rig;
 
@@ -172,6 +172,25 @@ describe('PendingActionsController.discard', () => {
       'flush [12345]',
     ]);
     expect(byId(runner, rid(1))?.status).toBe('failed');
+  });
+
+  it('sends at once what the discarded write held back in its order', async () => {
+    const runner = await rig.open([
+      stored({
+        requestId: rid(1),
+        seq: 1,
+        orderKey: 'order:o1',
+        status: 'failed',
+        failureCode: 'X',
+      }),
+      stored({ requestId: rid(2), seq: 2, orderKey: 'order:o1', action: 'pay' }),
+    ]);
+
+    await PendingActionsController.discard(new FakeDiscards(), byId(runner, rid(1))!, rig.session);
+    await settle();
+
+    expect(rig.transport.requestIds()).toEqual([rid(2)]);
+    expect(byId(runner, rid(2))?.status).toBe('done');
   });
 
   it('does nothing without a session', async () => {

@@ -79,6 +79,8 @@ export const PendingActionsController = {
       throw error;
     }
     await cartStore.flush();
+    // The writes it held back in its order (a payment, say) go now, not at the next reconnect.
+    runner.pump().catch(() => {});
   },
 
   /** Discards each given entry, in order; a failure leaves that entry and goes on. */

@@ -57,6 +57,8 @@ export interface CashTabProps {
   readonly onBuyerChanged: (buyer: InvoiceBuyer | undefined) => void;
   /** A payment of the order still waits in the outbox. */
   readonly payPending: boolean;
+  /** That payment was refused and is kept for a retry. */
+  readonly payFailed?: boolean;
   readonly copy: BillCopy;
 }
 
@@ -292,6 +294,7 @@ export function CashTab(props: CashTabProps) {
           <InvoiceBuyerRow
             buyer={props.buyer}
             payPending={props.payPending}
+            payFailed={props.payFailed === true}
             onBuyerChanged={props.onBuyerChanged}
             copy={copy}
           />

@@ -33,6 +33,8 @@ export interface TransferTabProps {
   readonly onBuyerChanged: (buyer: InvoiceBuyer | undefined) => void;
   /** A payment of the order still waits in the outbox. */
   readonly payPending: boolean;
+  /** That payment was refused and is kept for a retry. */
+  readonly payFailed?: boolean;
   readonly copy: BillCopy;
 }
 
@@ -137,6 +139,7 @@ export function TransferTab(props: TransferTabProps) {
           <InvoiceBuyerRow
             buyer={props.buyer}
             payPending={props.payPending}
+            payFailed={props.payFailed === true}
             onBuyerChanged={props.onBuyerChanged}
             copy={copy}
           />

@@ -12,6 +12,8 @@ export interface InvoiceBuyerRowProps {
   readonly buyer: InvoiceBuyer | undefined;
   /** A payment of the order still waits to be sent: the staged buyer goes with it as it is. */
   readonly payPending: boolean;
+  /** That payment was refused and is kept: a retry sends it with the staged buyer as it is. */
+  readonly payFailed?: boolean;
   /** The new buyer, or undefined to drop the staged one. */
   readonly onBuyerChanged: (buyer: InvoiceBuyer | undefined) => void;
   readonly copy: InvoiceCopy;
@@ -24,7 +26,13 @@ const ROW_STYLE: CSSProperties = { display: 'flex', width: '100%', textAlign: 's
  * The payment tabs' line for a company invoice: whether buyer details are staged, and, unless a
  * payment already carries them, the way to enter, change or drop them in the buyer sheet.
  */
-export function InvoiceBuyerRow({ buyer, payPending, onBuyerChanged, copy }: InvoiceBuyerRowProps) {
+export function InvoiceBuyerRow({
+  buyer,
+  payPending,
+  payFailed = false,
+  onBuyerChanged,
+  copy,
+}: InvoiceBuyerRowProps) {
   const opener = useKsSheetOpener();
   const shown = useRef(false);
   const latest = useRef(onBuyerChanged);
@@ -52,7 +60,11 @@ export function InvoiceBuyerRow({ buyer, payPending, onBuyerChanged, copy }: Inv
         <span className={styles.title}>
           {copy.t(staged ? 'invoice.buyer.title' : 'invoice.buyer.row')}
         </span>
-        {payPending && <span className={styles.note}>{copy.t('invoice.buyer.pending')}</span>}
+        {payPending && (
+          <span className={styles.note}>
+            {copy.t(payFailed ? 'invoice.buyer.payFailed' : 'invoice.buyer.pending')}
+          </span>
+        )}
         {staged ? (
           <span className={styles.buyer}>
             <span>{buyer.name ?? ''}</span>

@@ -1,6 +1,7 @@
 import {
   ChangeNotifier,
   failedPays,
+  failedWrites,
   hasUnsettledWrites,
   PaymentController,
   unsettledPays,
@@ -190,6 +191,20 @@ export class BillFlow extends ChangeNotifier {
     this.changed();
   }
 
+  /**
+   * A payment of this screen arrived or was queued, or its flow runs with a payment on its way:
+   * the order reading paid is then this payment, not one taken on another phone.
+   */
+  get ownPayment(): boolean {
+    if (this.payments.paid) return true;
+    if (!this.collecting) return false;
+    // The flow starts only without a payment on its way, so one that appears since is its own.
+    if (unsettledPays(this.entries, this.orderId).length > 0) return true;
+    const last = this.payments.lastPay;
+    const entry = last && this.entries.find((e) => e.requestId === last.requestId);
+    return entry?.status === 'done';
+  }
+
   /** Whether the collect action may start a payment now (the body shows why not otherwise). */
   mayCollect(method: PaymentMethod): boolean {
     const order = this.order;
@@ -200,7 +215,8 @@ export class BillFlow extends ChangeNotifier {
     return (
       unsettledPays(this.entries, order.id).length === 0 &&
       failedPays(this.entries, order.id).length === 0 &&
-      !hasUnsettledWrites(order, this.entries)
+      !hasUnsettledWrites(order, this.entries) &&
+      failedWrites(order, this.entries).length === 0
     );
   }
 

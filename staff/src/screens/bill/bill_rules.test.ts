@@ -5,6 +5,7 @@ import { billEntry, payEntry } from '../../testing/bill_world';
 import {
   billBody,
   initialTab,
+  payWaiting,
   shouldClearBilling,
   shouldMarkBilling,
   shownTab,
@@ -15,11 +16,20 @@ const order = (over: Partial<Order> = {}) => orderRecord({ lines: [orderLineReco
 const failedPay = (code: string) => payEntry('o1', { status: 'failed', failureCode: code });
 const addItems = (over: Partial<Parameters<typeof billEntry>[0]> = {}) =>
   billEntry({ action: 'addItems', payload: { orderId: 'o1' }, orderKey: 'order:o1', ...over });
+const refused = (action: string) =>
+  billEntry({
+    action,
+    payload: { orderId: 'o1' },
+    orderKey: 'order:o1',
+    status: 'failed',
+    failureCode: 'INTERNAL',
+  });
 
 function body(
   over: { order?: Order | undefined; entries?: OutboxEntry[]; collecting?: boolean } & {
     loaded?: boolean;
     failed?: boolean;
+    own?: boolean;
   } = {},
 ): BillBody['kind'] {
   return billBody({
@@ -29,6 +39,7 @@ function body(
     orderFailed: over.failed ?? false,
     entries: over.entries ?? [],
     collecting: over.collecting ?? false,
+    ownPayment: over.own ?? false,
   }).kind;
 }
 
@@ -50,6 +61,25 @@ describe('billBody', () => {
     ['items on their way', { entries: [addItems()] }, 'writesPending'],
     ['a payment of another order', { entries: [payEntry('o2')] }, 'normal'],
     ['a payment that arrived', { entries: [payEntry('o1', { status: 'done' })] }, 'normal'],
+    ['a refused serve', { entries: [refused('markServed')] }, 'writesFailed'],
+    ['a refused table change', { entries: [refused('changeTable')] }, 'writesFailed'],
+    ['a refused billing mark', { entries: [refused('setBilling')] }, 'normal'],
+    [
+      'a payment held back by a refused serve',
+      { entries: [refused('markServed'), payEntry('o1')] },
+      'writesFailed',
+    ],
+    ['own payment being sent', { entries: [payEntry('o1')], collecting: true }, 'normal'],
+    [
+      'paid while this screen pays',
+      { order: order({ status: 'paid' }), own: true, collecting: true },
+      'paidHere',
+    ],
+    [
+      'cancelled while this screen pays',
+      { order: order({ status: 'cancelled' }), own: true },
+      'closed',
+    ],
   ])('%s', (_name, input, kind) => {
     expect(body(input)).toBe(kind);
   });
@@ -63,8 +93,22 @@ describe('billBody', () => {
       orderFailed: false,
       entries: [failedPay('TOTAL_CHANGED'), closed],
       collecting: false,
+      ownPayment: false,
     });
     expect(result).toEqual({ kind: 'closed', paid: false, closedPays: [closed] });
+  });
+});
+
+describe('payWaiting', () => {
+  it.each<[string, OutboxEntry[], ReturnType<typeof payWaiting>]>([
+    ['none', [], undefined],
+    ['on its way', [payEntry('o1', { status: 'sending' })], 'pending'],
+    ['refused and kept', [failedPay('INTERNAL')], 'failed'],
+    ['refused for the sign-in, sent again later', [failedPay('UNAUTHENTICATED')], 'pending'],
+    ['arrived', [payEntry('o1', { status: 'done' })], undefined],
+    ['of another order', [payEntry('o2')], undefined],
+  ])('%s', (_name, entries, waiting) => {
+    expect(payWaiting(entries, 'o1')).toBe(waiting);
   });
 });
 

@@ -3,6 +3,7 @@ import {
   failedPays,
   failedWrites,
   hasUnsettledWrites,
+  isFailedPay,
   unsettledPays,
   type Order,
   type OutboxEntry,
@@ -20,13 +21,15 @@ export type BillBody =
   | { readonly kind: 'loadError' }
   /** The order has not been read yet. */
   | { readonly kind: 'loading' }
+  /** Paid by this screen's own payment, which is still being answered or has just arrived. */
+  | { readonly kind: 'paidHere'; readonly order: Order }
   /** Paid or cancelled (also a missing order); `closedPays` failed for that reason. */
   | { readonly kind: 'closed'; readonly paid: boolean; readonly closedPays: readonly OutboxEntry[] }
   /** A payment of the order still waits in the outbox. */
   | { readonly kind: 'payPending' }
   /** Payments of the order were refused. */
   | { readonly kind: 'payFailed'; readonly failed: readonly OutboxEntry[] }
-  /** Items of the order were refused. */
+  /** Writes of the order were refused that hold its payment back. */
   | { readonly kind: 'writesFailed'; readonly first: OutboxEntry }
   /** Items of the order are still on their way. */
   | { readonly kind: 'writesPending' }
@@ -41,12 +44,15 @@ export interface BillBodyInput {
   readonly entries: readonly OutboxEntry[];
   /** The payment flow is running: its sheet shows a refusal, not the body. */
   readonly collecting: boolean;
+  /** A payment of this screen is on its way or arrived: a paid order is its doing. */
+  readonly ownPayment: boolean;
 }
 
 export function billBody(input: BillBodyInput): BillBody {
   const { orderId, order, entries } = input;
   if (input.orderFailed && !input.orderLoaded) return { kind: 'loadError' };
   if (!input.orderLoaded) return { kind: 'loading' };
+  if (order?.status === 'paid' && input.ownPayment) return { kind: 'paidHere', order };
   if (order === undefined || order.status !== 'open') {
     return {
       kind: 'closed',
@@ -54,10 +60,15 @@ export function billBody(input: BillBodyInput): BillBody {
       closedPays: failedPays(entries, orderId).filter(isClosedElsewhere),
     };
   }
-  if (unsettledPays(entries, orderId).length > 0) return { kind: 'payPending' };
+  const refused = failedWrites(order, entries);
+  // While the flow runs its sheet speaks: a payment being sent is not yet one that waits.
+  if (unsettledPays(entries, orderId).length > 0 && !input.collecting) {
+    // A payment queued behind a refused write goes only once that write is retried or discarded.
+    const held = refused[0];
+    return held === undefined ? { kind: 'payPending' } : { kind: 'writesFailed', first: held };
+  }
   const failed = failedPays(entries, orderId);
   if (failed.length > 0 && !input.collecting) return { kind: 'payFailed', failed };
-  const refused = failedWrites(order, entries);
   if (refused.length > 0) return { kind: 'writesFailed', first: refused[0] as OutboxEntry };
   if (hasUnsettledWrites(order, entries)) return { kind: 'writesPending' };
   return { kind: 'normal', order };
@@ -102,9 +113,20 @@ export function shouldClearBilling(
   );
 }
 
-/** A payment of the order waits in the outbox: the tabs lock their buyer row. */
-export function payWaiting(entries: readonly OutboxEntry[], orderId: string): boolean {
-  return entries.some(
-    (e) => e.action === 'pay' && e.status !== 'done' && e.payload['orderId'] === orderId,
-  );
+/**
+ * The payment of the order that the tabs' buyer row waits on: "pending" while it is on its way,
+ * "failed" once refused and kept for a retry, which sends the buyer as entered. Either locks the
+ * row.
+ */
+export function payWaiting(
+  entries: readonly OutboxEntry[],
+  orderId: string,
+): 'pending' | 'failed' | undefined {
+  let waiting: 'pending' | 'failed' | undefined;
+  for (const e of entries) {
+    if (e.action !== 'pay' || e.status === 'done' || e.payload['orderId'] !== orderId) continue;
+    if (!isFailedPay(e)) return 'pending';
+    waiting = 'failed';
+  }
+  return waiting;
 }

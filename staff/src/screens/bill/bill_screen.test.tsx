@@ -381,3 +381,112 @@ describe('UnsentSheet.show', () => {
     ).rejects.toThrow('Session inactive');
   });
 });
+
+/** Leaves a write of "o1" that the server refused with `code` in the outbox, kept for the user. */
+async function refusedWrite(action: 'markServed' | 'changeTable', code: string) {
+  const services = w.result.deps.session.services;
+  if (services === undefined) throw new Error('no session');
+  w.world.transport.answerFor(action, FakeAnswers.rejected(code));
+  await act(async () => {
+    await (action === 'markServed'
+      ? services.api.markServed('o1', 'k1')
+      : services.api.changeTable('o1', 't2'));
+    await services.outbox.pump();
+  });
+  return services.outbox;
+}
+
+describe('BillScreen: a refused write that would hold the payment back', () => {
+  it.each([
+    ['markServed', 'INTERNAL', 'error.INTERNAL'],
+    ['changeTable', 'TABLE_HIDDEN', 'error.TABLE_HIDDEN'],
+  ] as const)(
+    'a refused %s: no payment offered, its text and the pending list; discarded, payment again',
+    async (action, code, textKey) => {
+      w = await screenWorld();
+      seedBill(w.world.db);
+      await w.signIn();
+      const outbox = await refusedWrite(action, code);
+      const nav = w.render(() => <StubScreen name="floor" />);
+      act(() => {
+        void nav.push('/bill', 'o1');
+      });
+      await w.settle();
+      expect(within(screen.getByRole('main')).getByText(t(textKey))).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: t('staff.bill.transfer.received') })).toBeNull();
+      const user = userEvent.setup();
+      await user.click(button('net.pending.list.title'));
+      await user.click(await screen.findByRole('button', { name: t('net.pending.discard') }));
+      await user.click(
+        await screen.findByRole('button', { name: t('net.pending.discard.confirmButton') }),
+      );
+      await w.settle();
+      expect(outbox.current.filter((e) => e.action === action)).toEqual([]);
+      await user.click(screen.getByRole('button', { name: t('common.close') }));
+      await w.settle();
+      await payTransfer(user);
+      expect(payCalls()).toHaveLength(1);
+      expect(onFloor(nav)).toBe(true);
+    },
+  );
+
+  it('a serve refused while the payment sheet is open: the sheet refuses, nothing is queued', async () => {
+    await openBill();
+    const user = userEvent.setup();
+    await user.click(button('staff.bill.transfer.received'));
+    await screen.findByRole('dialog');
+    await refusedWrite('markServed', 'INTERNAL');
+    await w.settle();
+    await user.click(screen.getByRole('button', { name: t('staff.bill.transfer.confirmButton') }));
+    await w.settle();
+    expect(payCalls()).toEqual([]);
+    expect(pays(w.result.deps.session.services!.outbox)).toEqual([]);
+    await user.click(screen.getByRole('button', { name: t('common.back') }));
+    await w.settle();
+    expect(within(screen.getByRole('main')).getByText(t('error.INTERNAL'))).toBeInTheDocument();
+  });
+});
+
+describe('BillScreen: this phone paying online', () => {
+  it('neither "pending" nor "paid elsewhere" shows while its own payment is sent and answered', async () => {
+    const nav = await openBill({}, (w) => w.world.transport.answerFor('pay', FakeAnswers.held()));
+    const user = userEvent.setup();
+    await payTransfer(user);
+    expect(w.world.transport.pending).toHaveLength(1);
+    expect(screen.queryByText(t('staff.bill.pendingPayNote'))).toBeNull();
+    // The server records the payment; its answer is still on the way.
+    act(() => {
+      seedBill(w.world.db, {
+        order: {
+          status: 'paid',
+          payment: { method: 'transfer', paidAt: new Date(), paidBy: 'u1' },
+        },
+      });
+    });
+    await w.settle();
+    expect(screen.queryByText(t('error.ORDER_NOT_OPEN.paid'))).toBeNull();
+    expect(
+      screen.getByText(
+        t('staff.tableMap.paidToast.transfer', { label: 'Bàn 5', amount: formatVnd(120_000) }),
+      ),
+    ).toBeInTheDocument();
+    await act(async () => {
+      w.world.transport.pending[0]?.resolve({ orderId: 'o1', total: 120_000 });
+    });
+    await w.settle();
+    expect(onFloor(nav)).toBe(true);
+    expect(notice()).toBe(
+      t('staff.tableMap.paidToast.transfer', { label: 'Bàn 5', amount: formatVnd(120_000) }),
+    );
+  });
+
+  it('a refused payment kept for a retry: the buyer row says it was not recorded', async () => {
+    await openBill({ restaurant: restaurantDoc({ invoicing: true }) }, (w) =>
+      w.world.transport.answerFor('pay', FakeAnswers.rejected('INTERNAL')),
+    );
+    await payTransfer(userEvent.setup());
+    expect(within(screen.getByRole('dialog')).getByText(t('error.INTERNAL'))).toBeInTheDocument();
+    expect(screen.getByText(t('invoice.buyer.payFailed'))).toBeInTheDocument();
+    expect(screen.queryByText(t('invoice.buyer.pending'))).toBeNull();
+  });
+});

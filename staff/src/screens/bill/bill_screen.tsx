@@ -1,4 +1,4 @@
-import { billFor, Copy, type Order, type PaymentMethod } from '@kesoli/core';
+import { billFor, Copy, formatVnd, type Order, type PaymentMethod } from '@kesoli/core';
 import {
   CashTab,
   KsAppBar,
@@ -82,10 +82,10 @@ export function BillScreen({ orderId }: BillScreenProps) {
   }, [flow]);
   useListenable(flow, (f) => f.revision);
 
-  const { order, entries, collecting, orderLoaded, orderFailed } = flow;
+  const { order, entries, collecting, orderLoaded, orderFailed, ownPayment } = flow;
   const body = useMemo(
-    () => billBody({ orderId, order, orderLoaded, orderFailed, entries, collecting }),
-    [orderId, order, orderLoaded, orderFailed, entries, collecting],
+    () => billBody({ orderId, order, orderLoaded, orderFailed, entries, collecting, ownPayment }),
+    [orderId, order, orderLoaded, orderFailed, entries, collecting, ownPayment],
   );
 
   const ui: CollectUi = {
@@ -135,6 +135,15 @@ export function BillScreen({ orderId }: BillScreenProps) {
       break;
     case 'loading':
       content = <KsSkeleton rows={4} />;
+      break;
+    case 'paidHere':
+      content = (
+        <div className={styles.list}>
+          <KsBanner kind="success" message={paidText(body.order)} />
+          <div className={styles.gap} />
+          {floorButton('primary')}
+        </div>
+      );
       break;
     case 'closed':
       content = (
@@ -239,6 +248,15 @@ export function BillScreen({ orderId }: BillScreenProps) {
   );
 }
 
+/** The words of the floor's arrival notice, for an order this screen has just been paid for. */
+function paidText(order: Order): string {
+  const key =
+    order.payment?.method === 'transfer'
+      ? 'staff.tableMap.paidToast.transfer'
+      : 'staff.tableMap.paidToast.cash';
+  return Copy.t(key, { label: order.label, amount: formatVnd(order.total) });
+}
+
 function PaymentTabs(props: {
   readonly flow: BillFlow;
   readonly order: Order;
@@ -305,7 +323,8 @@ function PaymentTabs(props: {
           invoicing={flow.invoicing}
           buyer={flow.buyer}
           onBuyerChanged={buyerChanged}
-          payPending={waiting}
+          payPending={waiting !== undefined}
+          payFailed={waiting === 'failed'}
           copy={Copy}
         />
       ) : (
@@ -323,7 +342,8 @@ function PaymentTabs(props: {
           invoicing={flow.invoicing}
           buyer={flow.buyer}
           onBuyerChanged={buyerChanged}
-          payPending={waiting}
+          payPending={waiting !== undefined}
+          payFailed={waiting === 'failed'}
           copy={Copy}
         />
       )}
