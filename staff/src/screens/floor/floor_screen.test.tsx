@@ -273,6 +273,50 @@ describe('FloorScreen: late payment refusals', () => {
   });
 });
 
+describe('FloorScreen: an order refused after reconnect', () => {
+  it('stays in sight beside the notice of the one that arrived, until it is discarded', async () => {
+    await floor((s) => {
+      s('tables/t2', tableDoc('Bàn 2', 2));
+      s('tables/t3', tableDoc('Bàn 3', 3));
+    });
+    const { deps } = world().result;
+    const { connectivity } = world().platform;
+    const services = deps.session.services!;
+    act(() => connectivity.emit(['none']));
+    await world().settle();
+    world().world.transport.answerFor('createDineIn', FakeAnswers.rejected('INTERNAL'));
+    world().world.transport.answerFor('createDineIn', FakeAnswers.ok({ orderId: 'o9' }));
+    for (const table of ['t2', 't3']) {
+      const entry = await act(() =>
+        services.api.createDineIn(
+          [{ itemId: 'i1', qty: 1, note: '', key: undefined, comboOf: undefined }],
+          table,
+        ),
+      );
+      act(() => void deps.sendTracker.track(entry));
+    }
+    await world().settle();
+
+    act(() => connectivity.emit(['wifi']));
+    await act(() => services.outbox.pump());
+    await world().settle();
+    expect(deps.notices.message).toBe('Bàn 3: Đã tới bếp/quầy');
+    const banner = screen.getByTestId('net-banner');
+    expect(within(banner).getByText(Copy.t('net.pending.failed', { n: 1 }))).toBeInTheDocument();
+
+    const user = userEvent.setup();
+    await user.click(
+      within(banner).getByRole('button', { name: Copy.t('net.pending.list.title') }),
+    );
+    await user.click(await screen.findByRole('button', { name: Copy.t('net.pending.discard') }));
+    await user.click(
+      await screen.findByRole('button', { name: Copy.t('net.pending.discard.confirmButton') }),
+    );
+    await world().settle();
+    expect(screen.queryByTestId('net-banner')).toBeNull();
+  });
+});
+
 describe('FloorScreen: failures', () => {
   it('a feed failing after the floor was ready keeps the tables and shows the data time', async () => {
     await floor((s) => s('tables/t2', tableDoc('Bàn 2', 2)));

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NetBanner } from './net_banner';
-import { NetRig, entry, renderHome } from './net.test-support';
+import { NetRig, T0, entry, renderHome } from './net.test-support';
 
 let rig: NetRig;
 
@@ -26,10 +26,10 @@ describe('NetBanner', () => {
   it.each<[string, boolean | undefined, OutboxEntry[] | undefined, string | undefined, boolean]>([
     ['nothing while the network is unknown', undefined, [queued], undefined, false],
     [
-      'nothing online with only failed and unknown entries',
+      'online with only refused and unknown entries: the refused, without a retry',
       true,
       [failed, unknown],
-      undefined,
+      Copy.t('net.pending.failed', { n: 1 }),
       false,
     ],
     ['offline without a session', false, undefined, Copy.t('net.offline.bannerEmpty'), false],
@@ -130,6 +130,37 @@ describe('NetBanner', () => {
     );
     const sheet = await screen.findByRole('dialog', { name: Copy.t('net.pending.list.title') });
     expect(within(sheet).getByText('Bàn 1')).toBeInTheDocument();
+  });
+
+  it('online, a refused write stays in sight and its action opens the list', async () => {
+    rig = new NetRig(true);
+    await rig.open([failed]);
+    show();
+    await userEvent.click(screen.getByRole('button', { name: Copy.t('net.pending.list.title') }));
+    const sheet = await screen.findByRole('dialog', { name: Copy.t('net.pending.list.title') });
+    expect(within(sheet).getByText(Copy.t('error.FORBIDDEN'))).toBeInTheDocument();
+  });
+
+  it('online, a write on its first prompt way shows nothing until it is late', async () => {
+    vi.useFakeTimers({ now: T0, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    try {
+      rig = new NetRig(true);
+      await rig.open([entry(8)]);
+      show();
+      expect(banner()).toBeNull();
+      act(() => {
+        vi.advanceTimersByTime(14_999);
+      });
+      expect(banner()).toBeNull();
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
+      expect(
+        screen.getByRole('button', { name: Copy.t('net.pending.banner', { n: 1 }) }),
+      ).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('runs one retry for two quick presses, busy meanwhile', async () => {

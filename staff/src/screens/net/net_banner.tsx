@@ -8,11 +8,11 @@ import {
   useTextScale,
   type KsInsets,
 } from '@kesoli/ui';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import styles from './net_banner.module.css';
 import { useEntries, useOnline, useSessionRunner } from './net_hooks';
 import type { PendingDeps } from './pending_deps';
-import { netBannerCompact, netBannerState } from './pending_entries';
+import { netBannerCompact, netBannerRecheckAt, netBannerState } from './pending_entries';
 import { PendingListSheet } from './pending_list_sheet';
 
 export interface NetBannerProps extends PendingDeps {
@@ -22,7 +22,8 @@ export interface NetBannerProps extends PendingDeps {
 
 /**
  * The strip at the top of a screen's content: offline and how many orders wait, or online that
- * they are being sent again, with a retry. A tap anywhere on it opens the list of unsent work.
+ * they are being sent again, with a retry, or that some were refused, with the way to them. A tap
+ * anywhere on it opens the list of unsent work.
  */
 export function NetBanner(props: NetBannerProps) {
   const { padding, ...deps } = props;
@@ -42,7 +43,15 @@ export function NetBanner(props: NetBannerProps) {
     };
   }, []);
 
-  const state = netBannerState(online, entries);
+  const now = Date.now();
+  const state = netBannerState(online, entries, now);
+  const recheckAt = netBannerRecheckAt(online, entries, now);
+  const [, recheck] = useState(0);
+  useEffect(() => {
+    if (recheckAt === undefined) return;
+    const timer = setTimeout(() => recheck((n) => n + 1), Math.max(0, recheckAt - Date.now()));
+    return () => clearTimeout(timer);
+  }, [recheckAt]);
   if (state === undefined) return null;
 
   const retry = async () => {
@@ -70,7 +79,7 @@ export function NetBanner(props: NetBannerProps) {
     </div>
   ) : (
     <KsBanner
-      kind="offline"
+      kind={state.failed ? 'error' : 'offline'}
       message={state.text}
       leading={
         retrying ? (
@@ -81,13 +90,21 @@ export function NetBanner(props: NetBannerProps) {
           />
         ) : undefined
       }
-      actionLabel={state.online && !retrying ? Copy.t('net.pending.retryNow') : undefined}
+      actionLabel={
+        state.failed
+          ? Copy.t('net.pending.list.title')
+          : state.online && !retrying
+            ? Copy.t('net.pending.retryNow')
+            : undefined
+      }
       onAction={
-        state.online && !retrying
-          ? () => {
-              void retry();
-            }
-          : undefined
+        state.failed
+          ? open
+          : state.online && !retrying
+            ? () => {
+                void retry();
+              }
+            : undefined
       }
     />
   );

@@ -1,10 +1,14 @@
 import { AppFailure, Copy, type OutboxEntry } from '@kesoli/core';
 import { describe, expect, it } from 'vitest';
-import { entry } from './net.test-support';
+import { T0, entry } from './net.test-support';
+
+/** Long after the fixtures' entries were made. */
+const LATER = T0 + 3_600_000;
 import {
   discardItemNames,
   failureText,
   netBannerCompact,
+  netBannerRecheckAt,
   netBannerState,
   rowCanDiscard,
   rowFailureText,
@@ -31,7 +35,13 @@ describe('netBannerState', () => {
   it.each<[string, boolean | undefined, OutboxEntry[], string | undefined]>([
     ['nothing while the network is unknown', undefined, [queued, failed], undefined],
     ['nothing online without entries', true, [], undefined],
-    ['nothing online with only failed and unknown entries', true, [failed, unknown], undefined],
+    ['nothing online with only unknown entries', true, [unknown, registration], undefined],
+    [
+      'online with nothing being sent: the refused entries, a registration left out',
+      true,
+      [failed, unknown, failedRegistration, entry(8, { status: 'failed', failureCode: 'X' })],
+      Copy.t('net.pending.failed', { n: 2 }),
+    ],
     [
       'online: the entries being sent',
       true,
@@ -51,14 +61,54 @@ describe('netBannerState', () => {
       Copy.t('net.offline.banner', { n: 5 }),
     ],
   ])('%s', (_what, online, entries, text) => {
-    expect(netBannerState(online, entries)?.text).toBe(text);
+    expect(netBannerState(online, entries, LATER)?.text).toBe(text);
+  });
+
+  describe('online, a write in its first prompt send is not being sent again', () => {
+    const made = (n: number, over: Parameters<typeof entry>[1]) =>
+      entry(n, { createdAt: new Date(T0), ...over });
+    const first = made(1, { status: 'sending', attempts: 1 });
+    const fresh = made(2, {});
+    const backedOff = made(3, { attempts: 1 });
+    const resent = made(4, { status: 'sending', attempts: 2 });
+
+    it.each<[string, OutboxEntry[], number, string | undefined]>([
+      ['its first attempt on the way', [first], 1_000, undefined],
+      ['just queued', [fresh], 1_000, undefined],
+      ['still on its way after the tracker would call it queued', [first, fresh], 15_000, 'n2'],
+      ['queued again after a network failure', [backedOff], 1_000, 'n1'],
+      ['a second attempt', [resent], 1_000, 'n1'],
+    ])('%s', (_what, entries, after, n) => {
+      const state = netBannerState(true, entries, T0 + after);
+      expect(state?.text).toBe(
+        n === undefined ? undefined : Copy.t('net.pending.banner', { n: Number(n.slice(1)) }),
+      );
+    });
+
+    it('says when to look again: as the first prompt send stops being prompt', () => {
+      const later = made(5, { createdAt: new Date(T0 + 4_000) });
+      expect(netBannerRecheckAt(true, [later, first], T0 + 1_000)).toBe(T0 + 15_000);
+      expect(netBannerRecheckAt(true, [later, resent], T0 + 1_000)).toBe(T0 + 19_000);
+      expect(netBannerRecheckAt(true, [resent, failed], T0 + 1_000)).toBeUndefined();
+      expect(netBannerRecheckAt(false, [later], T0 + 1_000)).toBeUndefined();
+    });
+  });
+
+  it('online, a refused entry beside one being sent again: the sending banner with its retry', () => {
+    const state = netBannerState(true, [failed, queued], LATER);
+    expect(state?.text).toBe(Copy.t('net.pending.banner', { n: 1 }));
+    expect(state?.failed).toBe(false);
+    expect(netBannerState(true, [failed], LATER)).toMatchObject({
+      failed: true,
+      compactText: Copy.t('net.pending.failed.compact', { n: 1 }),
+    });
   });
 
   it.each([
     [true, Copy.t('net.pending.banner', { n: 1 })],
     [false, Copy.t('net.offline.compact', { n: 1 })],
   ])('the compact line when online is %s', (online, line) => {
-    expect(netBannerState(online, [queued])?.compactText).toBe(line);
+    expect(netBannerState(online, [queued], LATER)?.compactText).toBe(line);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import {
   AppFailure,
   Copy,
+  SEND_QUEUED_DELAY_MS,
   TransportException,
   clockVn,
   isVisiblePendingEntry,
@@ -40,6 +41,8 @@ export function shownEntries(
 export interface NetBannerState {
   readonly online: boolean;
   readonly count: number;
+  /** Online, nothing is being sent again and `count` writes were refused: the way to the list. */
+  readonly failed: boolean;
   /** The banner's full text, also its screen-reader label. */
   readonly text: string;
   /** The one line of the compact strip. */
@@ -47,18 +50,58 @@ export interface NetBannerState {
 }
 
 /**
- * The banner for an entry list. Online it counts only what is being sent (a failed or unknown
- * entry needs the user, not a retry loop); offline everything that waits.
+ * How long a write may be on its first way online before the banner calls it being sent again:
+ * as long as the send tracker waits before it tells the user that a write waits.
+ */
+export const PROMPT_SEND_MS = SEND_QUEUED_DELAY_MS;
+
+/** A write not tried yet or on its first attempt, made less than `PROMPT_SEND_MS` ago. */
+function promptUntil(entry: OutboxEntry): number | undefined {
+  const first =
+    (entry.status === 'queued' && entry.attempts === 0) ||
+    (entry.status === 'sending' && entry.attempts <= 1);
+  return first ? entry.createdAt.getTime() + PROMPT_SEND_MS : undefined;
+}
+
+/** Being sent again: queued or sending, and no longer in a first prompt send. */
+function isResending(entry: OutboxEntry, now: number): boolean {
+  if (entry.status !== 'queued' && entry.status !== 'sending') return false;
+  const until = promptUntil(entry);
+  return until === undefined || now >= until;
+}
+
+/** A refused write the user has to retry or discard; a device registration is no order. */
+function isRefusedOrderWrite(entry: OutboxEntry): boolean {
+  return entry.status === 'failed' && entry.action !== 'registerDevice';
+}
+
+/**
+ * The banner for an entry list at `now` (milliseconds). Online it counts what is being sent again,
+ * not a write on its first prompt way; with nothing of that kind, the refused writes, which stay
+ * until retried or discarded. Offline it counts everything that waits.
  */
 export function netBannerState(
   online: boolean | undefined,
   entries: readonly OutboxEntry[],
+  now: number,
 ): NetBannerState | undefined {
   if (online === undefined) return undefined;
   let count = 0;
+  let refused = 0;
   for (const e of entries) {
     if (!isVisiblePendingEntry(e)) continue;
-    if (!online || e.status === 'queued' || e.status === 'sending') count++;
+    if (!online || isResending(e, now)) count++;
+    else if (isRefusedOrderWrite(e)) refused++;
+  }
+  if (online && count === 0 && refused > 0) {
+    const args = { n: refused };
+    return {
+      online,
+      count: refused,
+      failed: true,
+      text: Copy.t('net.pending.failed', args),
+      compactText: Copy.t('net.pending.failed.compact', args),
+    };
   }
   if (online && count === 0) return undefined;
   const args = { n: count };
@@ -70,9 +113,26 @@ export function netBannerState(
   return {
     online,
     count,
+    failed: false,
     text: Copy.t(key, args),
     compactText: Copy.t(online ? 'net.pending.banner' : 'net.offline.compact', args),
   };
+}
+
+/** Online, when the next write on its first prompt way stops being prompt; the banner looks again. */
+export function netBannerRecheckAt(
+  online: boolean | undefined,
+  entries: readonly OutboxEntry[],
+  now: number,
+): number | undefined {
+  if (online !== true) return undefined;
+  let next: number | undefined;
+  for (const e of entries) {
+    if (!isVisiblePendingEntry(e)) continue;
+    const until = promptUntil(e);
+    if (until !== undefined && until > now && (next === undefined || until < next)) next = until;
+  }
+  return next;
 }
 
 /** The compact strip from a text scale of 1.5 on. */
