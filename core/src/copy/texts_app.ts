@@ -198,7 +198,7 @@ export const APP_TEXTS: Readonly<Record<string, string>> = {
     '{label} chưa gửi được. Bỏ là mất hẳn, không lấy lại được. Nếu đã nhận tiền, đừng bỏ, hãy nhờ quản lý.',
   'net.pending.discard.confirmButton': 'Bỏ phần chưa gửi',
   'net.pending.discard.confirmTitle': 'Bỏ {label} chưa gửi?',
-  'net.pending.failed': '{n} đơn chưa gửi được · Không tự gửi lại',
+  'net.pending.failed': 'Còn {n} đơn chưa gửi được, không tự gửi lại. Chạm để xem.',
   'net.pending.failed.compact': '{n} đơn chưa gửi được',
   'net.pending.item.sub': '{label} · {count} · lúc {time}',
   'net.pending.list.empty': 'Không còn đơn nào chờ gửi.',

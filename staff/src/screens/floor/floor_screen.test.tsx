@@ -306,7 +306,7 @@ describe('FloorScreen: an order refused after reconnect', () => {
 
     const user = userEvent.setup();
     await user.click(
-      within(banner).getByRole('button', { name: Copy.t('net.pending.list.title') }),
+      within(banner).getByRole('button', { name: Copy.t('net.pending.failed', { n: 1 }) }),
     );
     await user.click(await screen.findByRole('button', { name: Copy.t('net.pending.discard') }));
     await user.click(

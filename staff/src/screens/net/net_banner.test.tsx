@@ -132,11 +132,13 @@ describe('NetBanner', () => {
     expect(within(sheet).getByText('Bàn 1')).toBeInTheDocument();
   });
 
-  it('online, a refused write stays in sight and its action opens the list', async () => {
+  it('online, a refused write stays in sight and a tap opens the list', async () => {
     rig = new NetRig(true);
     await rig.open([failed]);
     show();
-    await userEvent.click(screen.getByRole('button', { name: Copy.t('net.pending.list.title') }));
+    await userEvent.click(
+      screen.getByRole('button', { name: Copy.t('net.pending.failed', { n: 1 }) }),
+    );
     const sheet = await screen.findByRole('dialog', { name: Copy.t('net.pending.list.title') });
     expect(within(sheet).getByText(Copy.t('error.FORBIDDEN'))).toBeInTheDocument();
   });

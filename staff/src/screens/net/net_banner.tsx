@@ -22,8 +22,8 @@ export interface NetBannerProps extends PendingDeps {
 
 /**
  * The strip at the top of a screen's content: offline and how many orders wait, or online that
- * they are being sent again, with a retry, or that some were refused, with the way to them. A tap
- * anywhere on it opens the list of unsent work.
+ * they are being sent again, with a retry, or that some were refused. A tap anywhere on it opens
+ * the list of unsent work.
  */
 export function NetBanner(props: NetBannerProps) {
   const { padding, ...deps } = props;
@@ -91,20 +91,14 @@ export function NetBanner(props: NetBannerProps) {
         ) : undefined
       }
       actionLabel={
-        state.failed
-          ? Copy.t('net.pending.list.title')
-          : state.online && !retrying
-            ? Copy.t('net.pending.retryNow')
-            : undefined
+        state.online && !state.failed && !retrying ? Copy.t('net.pending.retryNow') : undefined
       }
       onAction={
-        state.failed
-          ? open
-          : state.online && !retrying
-            ? () => {
-                void retry();
-              }
-            : undefined
+        state.online && !state.failed && !retrying
+          ? () => {
+              void retry();
+            }
+          : undefined
       }
     />
   );
