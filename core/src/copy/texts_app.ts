@@ -199,7 +199,7 @@ export const APP_TEXTS: Readonly<Record<string, string>> = {
   'net.pending.discard.confirmButton': 'Bỏ phần chưa gửi',
   'net.pending.discard.confirmTitle': 'Bỏ {label} chưa gửi?',
   'net.pending.failed': 'Còn {n} đơn chưa gửi được, không tự gửi lại. Chạm để xem.',
-  'net.pending.failed.compact': '{n} đơn chưa gửi được',
+  'net.pending.failed.compact': '{n} đơn gửi lỗi',
   'net.pending.item.sub': '{label} · {count} · lúc {time}',
   'net.pending.list.empty': 'Không còn đơn nào chờ gửi.',
   'net.pending.list.title': 'Đơn đang chờ gửi',

@@ -31,6 +31,10 @@ export const STAFF_TEXTS: Readonly<Record<string, string>> = {
   'staff.bill.discount.remove': 'Bỏ giảm giá',
   'staff.bill.discount.remove.confirmBody': 'Tổng quay về {total}. Mã QR tạo lại theo số tiền mới.',
   'staff.bill.discount.remove.confirmTitle': 'Bỏ giảm giá của {label}?',
+  'staff.bill.heldBy.move':
+    'Lần đổi bàn trước chưa ghi được. Gửi lại hoặc bỏ trong Đơn đang chờ gửi rồi mới thu tiền.',
+  'staff.bill.heldBy.serve':
+    'Lần báo đã bưng trước chưa ghi được. Gửi lại hoặc bỏ trong Đơn đang chờ gửi rồi mới thu tiền.',
   'staff.bill.payFailed': 'Chưa ghi thu được.',
   'staff.bill.payNotAllowed': 'Tài khoản này chưa được thu tiền. Nhờ quản lý thu.',
   'staff.bill.pendingPay': 'Chờ thu',

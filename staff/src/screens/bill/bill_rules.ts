@@ -130,3 +130,18 @@ export function payWaiting(
   }
   return waiting;
 }
+
+/**
+ * What a refused write that holds the payment back is, for the writes that do not say it by their
+ * own failure (a refused create or addition speaks of its items); undefined for those.
+ */
+export function heldByKey(action: string): string | undefined {
+  switch (action) {
+    case 'markServed':
+      return 'staff.bill.heldBy.serve';
+    case 'changeTable':
+      return 'staff.bill.heldBy.move';
+    default:
+      return undefined;
+  }
+}

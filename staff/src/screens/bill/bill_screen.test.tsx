@@ -398,11 +398,11 @@ async function refusedWrite(action: 'markServed' | 'changeTable', code: string) 
 
 describe('BillScreen: a refused write that would hold the payment back', () => {
   it.each([
-    ['markServed', 'INTERNAL', 'error.INTERNAL'],
-    ['changeTable', 'TABLE_HIDDEN', 'error.TABLE_HIDDEN'],
+    ['markServed', 'INTERNAL', 'staff.bill.heldBy.serve', 'error.INTERNAL'],
+    ['changeTable', 'TABLE_HIDDEN', 'staff.bill.heldBy.move', 'error.TABLE_HIDDEN'],
   ] as const)(
     'a refused %s: no payment offered, its text and the pending list; discarded, payment again',
-    async (action, code, textKey) => {
+    async (action, code, whatKey, textKey) => {
       w = await screenWorld();
       seedBill(w.world.db);
       await w.signIn();
@@ -412,7 +412,9 @@ describe('BillScreen: a refused write that would hold the payment back', () => {
         void nav.push('/bill', 'o1');
       });
       await w.settle();
-      expect(within(screen.getByRole('main')).getByText(t(textKey))).toBeInTheDocument();
+      const main = within(screen.getByRole('main'));
+      expect(main.getByText(t(whatKey))).toBeInTheDocument();
+      expect(main.getByText(t(textKey))).toBeInTheDocument();
       expect(screen.queryByRole('button', { name: t('staff.bill.transfer.received') })).toBeNull();
       const user = userEvent.setup();
       await user.click(button('net.pending.list.title'));

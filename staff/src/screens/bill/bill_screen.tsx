@@ -25,7 +25,14 @@ import { PendingListSheet } from '../net';
 import { collectPayment, PAID_NOTICE_MS, type CollectUi } from './bill_collect';
 import { BillFlow } from './bill_flow';
 import { BillPrintSheet } from './bill_print_sheet';
-import { billBody, payWaiting, printVisible, shownTab, type BillTab } from './bill_rules';
+import {
+  billBody,
+  heldByKey,
+  payWaiting,
+  printVisible,
+  shownTab,
+  type BillTab,
+} from './bill_rules';
 import styles from './bill_screen.module.css';
 import { DiscountSheet, useManageContext } from '../manage';
 import { payFailureKey } from './failure_keys';
@@ -185,13 +192,19 @@ export function BillScreen({ orderId }: BillScreenProps) {
         </div>
       );
       break;
-    case 'writesFailed':
+    case 'writesFailed': {
+      const failure = Copy.t(payFailureKey(body.first, { action: body.first.action }));
+      const heldBy = heldByKey(body.first.action);
       content = (
         <div className={styles.list}>
-          <KsBanner
-            kind="error"
-            message={Copy.t(payFailureKey(body.first, { action: body.first.action }))}
-          />
+          {heldBy === undefined ? (
+            <KsBanner kind="error" message={failure} />
+          ) : (
+            <div className={styles.notice}>
+              <KsBanner kind="error" message={Copy.t(heldBy)} />
+              <div className={styles.errorText}>{failure}</div>
+            </div>
+          )}
           <div className={styles.gap} />
           <div className={styles.pair}>
             <KsButton
@@ -205,6 +218,7 @@ export function BillScreen({ orderId }: BillScreenProps) {
         </div>
       );
       break;
+    }
     case 'writesPending':
       content = (
         <div className={styles.list}>
