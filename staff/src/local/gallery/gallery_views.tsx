@@ -547,6 +547,7 @@ function BuyerView() {
     <Page>
       <InvoiceBuyerRow buyer={buyer} payPending={false} onBuyerChanged={setBuyer} copy={Copy} />
       <InvoiceBuyerRow buyer={undefined} payPending={false} onBuyerChanged={setBuyer} copy={Copy} />
+      <InvoiceBuyerRow buyer={buyer} payPending payFailed onBuyerChanged={setBuyer} copy={Copy} />
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {['none', 'pending', 'issued', 'error', 'cancelled'].map((status) => (
           <InvoiceStatusChip key={status} status={status} copy={Copy} />
