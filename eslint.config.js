@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 const capacitorOrReact = {
   patterns: [
@@ -77,6 +78,20 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // Imports run one way; a cycle means two rooms know each other. Nothing imports a test file,
+    // so no cycle can pass through one.
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.e2e.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true }],
     },
   },
   {

@@ -19,7 +19,8 @@ import { sharedDirectory } from './cart_persistence';
 import type { StaffDeps } from './deps';
 import { OutboxPumper } from './outbox_pumper';
 import type { StaffPlatform } from './platform';
-import { Routes, staffRouteTable, type StaffNavigator, type StaffRouteMap } from './routes';
+import { staffRouteTable } from './route_table';
+import { Routes, type StaffNavigator, type StaffRouteMap } from './routes';
 import { AppScope } from './scope';
 
 /** The ports the root itself stands on. */

@@ -4,7 +4,8 @@ import { KsNavigator, KsNavigatorController } from '@kesoli/ui';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { StaffDeps } from './deps';
-import { RoutePage, Routes, staffRouteTable, type StaffRouteMap } from './routes';
+import { RoutePage, staffRouteTable } from './route_table';
+import { Routes, type StaffRouteMap } from './routes';
 import { AppScope } from './scope';
 
 const FORBIDDEN = 'Tài khoản này chưa có quyền làm việc đó. Chưa có gì thay đổi. Nhờ quản lý.';

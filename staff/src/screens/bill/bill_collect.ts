@@ -1,6 +1,6 @@
 import { Copy, formatVnd, type PaymentMethod, type PaySubmit } from '@kesoli/core';
 import type { BillFlow } from './bill_flow';
-import type { InvoicePaidArgs } from './invoice_handover';
+import type { InvoicePaidArgs } from '../invoices/invoice_paid_flow';
 
 /** What the collect action does on screen. */
 export interface CollectUi {

@@ -7,7 +7,7 @@ import {
   type OutboxEntry,
   type TileVm,
 } from '@kesoli/core';
-import { pendingEntries } from '../net';
+import { pendingEntries } from '../net/pending_entries';
 
 const VN_OFFSET_MS = 25_200_000;
 const WEEKDAYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'] as const;

@@ -34,7 +34,8 @@ import { useActiveSession, useNotifications, useStaffDeps } from '../../app/scop
 import type { NotificationCenter } from '../../push/notification_center';
 import { PrintFailedSheet, printFailedTitle } from '../../push/print_failed_sheet';
 import { useOwned } from '../auth/use_owned';
-import { NetBanner, PendingListSheet } from '../net';
+import { NetBanner } from '../net/net_banner';
+import { PendingListSheet } from '../net/pending_list_sheet';
 import { AccountSheet } from './account_sheet';
 import { FloorFeedsController } from './floor_feeds';
 import {

@@ -15,7 +15,7 @@ import {
 import { useEffect, useState } from 'react';
 import { useServices, useStaffDeps } from '../../app/scope';
 import { useStartedFlow } from '../table_order/use_started_flow';
-import { NetBanner } from '../net';
+import { NetBanner } from '../net/net_banner';
 import { afterFrame } from '../table_order/after_frame';
 import { ReadySheetFlow } from './ready_sheet.flow';
 import styles from './ready_sheet.module.css';

@@ -12,7 +12,7 @@ import { can } from '../../app/perm_gate';
 import { useRoutes } from '../../app/routes';
 import { useActiveSession, useStaffDeps } from '../../app/scope';
 import { useNetworkOnline } from '../auth/use_network_online';
-import type { InvoicePaidArgs } from '../bill/invoice_handover';
+import type { InvoicePaidArgs } from './invoice_paid_flow';
 import { afterFrame } from '../table_order/after_frame';
 import { useStartedFlow } from '../table_order/use_started_flow';
 import { useInvoicePorts } from './invoice_order_panel';

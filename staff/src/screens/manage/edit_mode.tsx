@@ -106,9 +106,6 @@ export function EditBanner({ compact }: EditBannerProps) {
   );
 }
 
-/** The same banner under the name the table order screen asks for. */
-export const EditModeBanner = EditBanner;
-
 /**
  * Cancels the whole order after a reason and a confirmation; on success back to the floor with a
  * notice there. Resolves true when the order was cancelled.

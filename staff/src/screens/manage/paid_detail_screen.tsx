@@ -1,4 +1,4 @@
-import { InvoiceOrderPanel } from '../invoices';
+import { InvoiceOrderPanel } from '../invoices/invoice_order_panel';
 import {
   clockVn,
   Copy,
@@ -22,7 +22,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { can } from '../../app/perm_gate';
 import { useActiveSession, useStaffDeps } from '../../app/scope';
 import { useNetworkOnline } from '../auth/use_network_online';
-import { NetBanner } from '../net';
+import { NetBanner } from '../net/net_banner';
 import { DONE_NOTICE_MS } from './manage_notice';
 import styles from './manage.module.css';
 import { manageControllerOf, useManageContext, type ManageContext } from './manage_context';

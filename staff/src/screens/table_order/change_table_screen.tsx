@@ -16,7 +16,7 @@ import {
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { StaffRouteMap } from '../../app/routes';
 import { useServices, useStaffDeps } from '../../app/scope';
-import { NetBanner } from '../net';
+import { NetBanner } from '../net/net_banner';
 import styles from './change_table_screen.module.css';
 import {
   MOVE_NOTICE_MS,

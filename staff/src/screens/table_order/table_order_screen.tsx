@@ -26,7 +26,7 @@ import {
   titleText,
 } from './table_order_rules';
 import styles from './table_order_screen.module.css';
-import { EditBannerSlot } from './table_order_slots';
+import { EditBanner } from '../manage/edit_mode';
 
 export interface TableOrderScreenProps {
   /** "order:" + order id, or the outbox order key under which the order's create was queued. */
@@ -127,7 +127,7 @@ export function TableOrderScreen({ orderKey }: TableOrderScreenProps) {
     content = (
       <div className={styles.column}>
         <KsInlineNotice controller={deps.notices} hosted />
-        {states.editing && <EditBannerSlot compact={states.largeText} />}
+        {states.editing && <EditBanner compact={states.largeText} />}
         <TableOrderContent
           flow={flow}
           states={states}
