@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeIdentity } from '../../testing/fake_identity';
+import { FakeIdentity } from '../inmemory/fake_identity';
 import { FakeAnswers, FakeCallableTransport } from '../../testing/fake_transport';
 import { appFailureOf as failureOf } from '../../testing/fixtures_failures';
-import { MemoryDatabase } from '../../testing/memory_database';
+import { MemoryDatabase } from '../inmemory/memory_database';
 import { MemoryFiles } from '../../testing/memory_files';
 import { AppFailure } from '../api/app_failure';
 import { callableNameFor } from '../api/callable_names';

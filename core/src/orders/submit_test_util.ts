@@ -2,7 +2,7 @@
 import { vi } from 'vitest';
 import { FakeNetworkMonitor } from '../../testing/fake_network';
 import { FakeCallableTransport } from '../../testing/fake_transport';
-import { MemoryDatabase } from '../../testing/memory_database';
+import { MemoryDatabase } from '../inmemory/memory_database';
 import { MemoryFiles } from '../../testing/memory_files';
 import { KesoliApi } from '../api/kesoli_api';
 import { Session, type SessionState } from '../auth/session';

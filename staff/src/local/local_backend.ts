@@ -12,7 +12,7 @@ import {
   type Perm,
   type Role,
 } from '@kesoli/core';
-import { FakeIdentity, MemoryDatabase, type FakeIdentityOptions } from '@kesoli/core/testing';
+import { FakeIdentity, MemoryDatabase, type FakeIdentityOptions } from '@kesoli/core/inmemory';
 import type { MessagingPermissionState } from '../push/messaging_port';
 import {
   CALLABLES,

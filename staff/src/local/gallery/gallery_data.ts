@@ -1,6 +1,6 @@
 // Realistic records of a Saigon restaurant for the kit gallery: what a waiter sees on a busy evening.
 import { CONSUMER_BUYER, type InvoiceBuyer, type Order, type Restaurant } from '@kesoli/core';
-import { orderLineRecord, orderRecord, menuItemRecord } from '@kesoli/core/testing';
+import { orderLineRecord, orderRecord, menuItemRecord } from '@kesoli/core/inmemory';
 import type { CartLineData, MenuItem } from '@kesoli/core';
 
 const OPENED = new Date(Date.UTC(2026, 11, 26, 11, 42, 0));
