@@ -929,11 +929,13 @@ describe('while the session is active', () => {
   ])('%s ends the active state and stops the watch', async (_case, act, state) => {
     const { w, phone } = await signedIn();
     const held = services(phone);
+    expect(phone.controller.activeServices).toBe(held);
     await act(w, phone);
     await settle(w);
     expect(phone.controller.state).toBe(state);
-    // The services stay until the next sign-in or the sign-out.
+    // The services stay until the next sign-in or the sign-out, but no longer as active ones.
     expect(phone.controller.services?.outbox).toBe(held.outbox);
+    expect(phone.controller.activeServices).toBeUndefined();
     expect(w.db.listenerCount(`${MEMBERS}/u1`)).toBe(0);
   });
 

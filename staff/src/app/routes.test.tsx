@@ -15,6 +15,10 @@ class TestSession extends ChangeNotifier {
   state: SessionState = 'signedOut';
   services: { readonly session: Session } | undefined;
 
+  get activeServices() {
+    return this.state === 'active' ? this.services : undefined;
+  }
+
   set(state: SessionState, session?: Session): void {
     this.state = state;
     this.services = session === undefined ? undefined : { session };

@@ -68,8 +68,7 @@ export function BillScreen({ orderId }: BillScreenProps) {
         services,
         tracker: deps.sendTracker,
         network: deps.network,
-        canPay: () =>
-          deps.session.state === 'active' && can(deps.session.services?.session, 'order.pay'),
+        canPay: () => can(deps.session.activeServices?.session, 'order.pay'),
       }),
   );
   const mounted = useRef(true);

@@ -21,7 +21,8 @@ import { useStaffDeps } from '../../app/scope';
 import { LegalAccountSection } from '../legal/legal_account_section';
 import { pendingEntries } from '../net/pending_entries';
 import { PendingListSheet } from '../net/pending_list_sheet';
-import { useEntries, useOnline, useSessionRunner } from '../net/net_hooks';
+import { useEntries, useSessionRunner } from '../net/net_hooks';
+import { useNetworkOnline } from '../../app/screen_hooks';
 import styles from './account_sheet.module.css';
 import { avatarInitial, signOutFailureText, signedInAs, versionLine } from './account_sheet.rules';
 
@@ -32,7 +33,7 @@ interface ViewProps {
 }
 
 function UnsentWorkView({ deps, pop, count }: ViewProps & { readonly count: number }) {
-  const online = useOnline(deps.network);
+  const online = useNetworkOnline(deps.network);
   return (
     <div className={styles.unsent}>
       <StaffUpdateBanner updates={deps.updates} />

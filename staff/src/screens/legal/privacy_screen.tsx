@@ -11,7 +11,7 @@ import {
   useKsSheetOpener,
 } from '@kesoli/ui';
 import { useEffect, useRef, useState } from 'react';
-import { useOwned } from '../auth/use_owned';
+import { useOwned } from '../../app/screen_hooks';
 import styles from './legal_page.module.css';
 import type { LegalPagesProps } from './legal_pages_props';
 import { usePageBack } from './use_back';

@@ -19,8 +19,7 @@ import {
   type KsSheetScope,
 } from '@kesoli/ui';
 import { useState } from 'react';
-import { useNetworkOnline } from '../auth/use_network_online';
-import { useOwned } from '../auth/use_owned';
+import { useNetworkOnline, useOwned } from '../../app/screen_hooks';
 import { DONE_NOTICE_MS } from './manage_notice';
 import styles from './manage.module.css';
 import { manageControllerOf, type ManageContext } from './manage_context';

@@ -8,7 +8,7 @@ import {
   useListenable,
 } from '@kesoli/ui';
 import type { StaffDeps } from '../../app/deps';
-import { useNetworkOnline } from '../auth/use_network_online';
+import { useNetworkOnline } from '../../app/screen_hooks';
 import styles from './manage.module.css';
 import type { ManageContext } from './manage_context';
 import { closesOnFailure, correctionFailureText, reasonLine } from './manage_rules';

@@ -23,7 +23,7 @@ import {
   type KsSheetOpener,
 } from '@kesoli/ui';
 import { useEffect, useMemo, useState } from 'react';
-import { useOwned } from '../auth/use_owned';
+import { useOwned } from '../../app/screen_hooks';
 import styles from './cart_sheet.module.css';
 import { stationText } from './order_rules';
 import { useCartLines } from './use_cart_lines';
