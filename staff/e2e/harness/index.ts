@@ -5,7 +5,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { QUIET_FLAGS, findChromium } from './chromium';
 
-export const PHONE_VIEWPORT = { width: 360, height: 800 } as const;
+const PHONE_VIEWPORT = { width: 360, height: 800 } as const;
 
 const ARTIFACTS = fileURLToPath(new URL('../artifacts/', import.meta.url));
 

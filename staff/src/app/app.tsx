@@ -25,7 +25,7 @@ import { AppScope } from './scope';
 import { afterFrame } from './screen_hooks';
 
 /** The ports the root itself stands on. */
-export type StaffAppPlatform = Pick<
+type StaffAppPlatform = Pick<
   StaffPlatform,
   'lifecycle' | 'files' | 'documentsDirectory' | 'backButton' | 'darkStatusBarIcons'
 >;

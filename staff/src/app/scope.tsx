@@ -9,7 +9,7 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { NotificationCenter } from '../push/notification_center';
 import type { StaffDeps } from './deps';
 
-export const APP_SCOPE_MISSING = 'AppScope missing';
+const APP_SCOPE_MISSING = 'AppScope missing';
 export const SESSION_INACTIVE = 'Session inactive';
 
 interface ScopeValue {

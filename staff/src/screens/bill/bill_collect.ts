@@ -29,7 +29,7 @@ export interface CollectUi {
 export const PAID_NOTICE_MS = 10_000;
 
 /** The paid total: the server's "total" when it gave one, else the confirmed amount. */
-export function paidTotalOf(submit: PaySubmit, amount: number): number {
+function paidTotalOf(submit: PaySubmit, amount: number): number {
   const total = submit.result?.['total'];
   return typeof total === 'number' && Number.isFinite(total) ? Math.trunc(total) : amount;
 }

@@ -30,7 +30,7 @@ import { runReasonFlow } from './reason_flow';
 const QUICK_PERCENTS = [5, 10, 15, 20] as const;
 
 /** The failure text of a discount: the server's "INVALID" reads as the input rule. */
-export function discountFailureText(error: unknown, label: string): string {
+function discountFailureText(error: unknown, label: string): string {
   const failure = failureOf(error);
   const key = failure.code === 'INVALID' ? 'error.discountInvalid' : staffCopyKey(failure);
   return Copy.t(key, { n: failure.count ?? 0, label });

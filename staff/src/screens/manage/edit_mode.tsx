@@ -110,7 +110,7 @@ export function EditBanner({ compact }: EditBannerProps) {
  * Cancels the whole order after a reason and a confirmation; on success back to the floor with a
  * notice there. Resolves true when the order was cancelled.
  */
-export async function cancelOrderFlow(ctx: ManageContext, order: Order): Promise<boolean> {
+async function cancelOrderFlow(ctx: ManageContext, order: Order): Promise<boolean> {
   const { deps, navigator } = ctx;
   const manage = manageControllerOf(deps);
   const n = activeItemCount(order);

@@ -36,7 +36,7 @@ export function useManageContext(): ManageContext {
 }
 
 /** The active session's services; fails with "Session inactive" like `useServices`. */
-export function servicesOf(deps: StaffDeps): KesoliServices {
+function servicesOf(deps: StaffDeps): KesoliServices {
   const services = deps.session.activeServices;
   if (services === undefined) {
     throw new StateError(SESSION_INACTIVE);

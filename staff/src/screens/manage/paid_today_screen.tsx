@@ -17,7 +17,7 @@ interface ListState {
 }
 
 /** The row text of a paid order; undefined for an order without a payment. */
-export function paidRowText(order: Order): string | undefined {
+function paidRowText(order: Order): string | undefined {
   const payment = order.payment;
   if (payment === undefined) return undefined;
   return Copy.t('staff.manage.paidToday.row', {

@@ -29,7 +29,7 @@ import { stationText } from './order_rules';
 import { useCartLines } from './use_cart_lines';
 
 /** The longest customer name or phone number of a takeaway. */
-export const CUSTOMER_MAX_LENGTH = 40;
+const CUSTOMER_MAX_LENGTH = 40;
 
 export interface CartSheetProps {
   /** Without a cart the view is empty (the route page "/cart"). */

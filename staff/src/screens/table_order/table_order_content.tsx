@@ -57,7 +57,7 @@ export interface TableOrderContentProps {
 }
 
 /** Lays the bottom bar's secondary actions out side by side, or stacked at large text. */
-export function ActionGroup({ actions }: { readonly actions: readonly ReactNode[] }) {
+function ActionGroup({ actions }: { readonly actions: readonly ReactNode[] }) {
   const stacked = isLargeText(useTextScale());
   return (
     <div className={styles.actionGroup} data-stacked={stacked || undefined}>
