@@ -216,9 +216,7 @@ export class StaffAppRoot extends ChangeNotifier {
     if (uid === undefined) return Promise.resolve();
     const epoch = this.epoch;
     const current = () =>
-      this.mounted &&
-      this.epoch === epoch &&
-      session.activeServices?.session.uid === uid;
+      this.mounted && this.epoch === epoch && session.activeServices?.session.uid === uid;
     const link = async () => {
       if (!current()) return;
       let stored: string | undefined;

@@ -13,8 +13,9 @@ import { STAFF_ROUTE_NAMES, type OrderRouteArgs, type StaffRouteMap } from './ro
 import { useActiveSession, useStaffDeps } from './scope';
 import { SessionGate } from './session_gate';
 
-// The sign-in and the floor (with its account sheet) come with the app; every other page loads on demand, and all of them
-// right after the first page is drawn, so that opening one on a warm start shows no wait.
+// The sign-in and the floor (with its account sheet) come with the app; every other page loads on
+// demand, and all of them right after the first page is drawn, so that opening one on a warm start
+// shows no wait.
 const BillScreen = lazyScreen(() =>
   import('../screens/bill/bill_screen').then((m) => m.BillScreen),
 );

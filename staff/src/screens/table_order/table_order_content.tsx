@@ -345,9 +345,7 @@ export function TableOrderContent(props: TableOrderContentProps) {
   if (order !== undefined && !gone) {
     let inner: ReactNode;
     if (editing) {
-      inner = (
-        <EditModeBar order={order} onDone={() => flow.setEditing(false)} />
-      );
+      inner = <EditModeBar order={order} onDone={() => flow.setEditing(false)} />;
     } else if (awaitingDelivery) {
       inner = (
         <>
