@@ -29,6 +29,13 @@ export default defineConfig(({ mode }) => {
         // uses of them into its own chunk, out of the first one. (The kit's components stay as they
         // are: their styles must keep their order.)
         treeshake: { moduleSideEffects: (id: string) => !CORE_SOURCE.test(id) },
+        // The kit's dialog parts mark themselves for server rendering, which an app served as
+        // files has none of: their "use client" means nothing here.
+        onwarn(warning, warn) {
+          if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && warning.message.includes('"use client"'))
+            return;
+          warn(warning);
+        },
         input: {
           index: `${root}index.html`,
           ...(local && existsSync(`${root}gallery.html`) ? { gallery: `${root}gallery.html` } : {}),

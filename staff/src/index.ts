@@ -7,13 +7,8 @@ export {
   useNotifications,
   useActiveSession,
 } from './app/scope';
-export {
-  Routes,
-  useRoutes,
-  staffRouteTable,
-  type StaffRouteMap,
-  type OrderRouteArgs,
-} from './app/routes';
+export { Routes, useRoutes, type StaffRouteMap, type OrderRouteArgs } from './app/routes';
+export { staffRouteTable } from './app/route_table';
 export { can, canEditOrder } from './app/perm_gate';
 export { ExternalLinkOpener } from './app/link_opener';
 export { ConnectivityNetworkMonitor } from './app/network';

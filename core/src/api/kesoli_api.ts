@@ -24,14 +24,14 @@ import {
 } from './transport';
 
 export type { ReasonInput } from './reason_input';
-export type { AddItemsInput, ItemInput, LineQuantityInput } from './request_inputs';
+export type { AddItemsInput, ItemInput } from './request_inputs';
 
 /** At most this many inputs in one create or one batch of added items. */
-export const MAX_ITEM_INPUTS = 50;
+const MAX_ITEM_INPUTS = 50;
 /** The quantity of one input is 1 to this. */
-export const MAX_ITEM_QTY = 99;
+const MAX_ITEM_QTY = 99;
 /** A note, trimmed, is at most this many UTF-16 code units. */
-export const MAX_NOTE_UTF16_UNITS = 100;
+const MAX_NOTE_UTF16_UNITS = 100;
 /** The end of a device's session is told to the server within this time, or not at all. */
 export const SIGN_OUT_SESSION_TIMEOUT_MS = 4_000;
 

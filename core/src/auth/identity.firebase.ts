@@ -59,7 +59,7 @@ export class FirebaseIdentity implements IdentityPort {
 }
 
 /** Runs an SDK call and turns its "auth/..." errors into `IdentityError`s of the bare code. */
-export async function withIdentityErrors<T>(call: () => Promise<T>): Promise<T> {
+async function withIdentityErrors<T>(call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {
@@ -68,7 +68,7 @@ export async function withIdentityErrors<T>(call: () => Promise<T>): Promise<T> 
 }
 
 /** The `IdentityError` of an SDK error coded "auth/..."; any other error as it is. */
-export function identityErrorFrom(error: unknown): unknown {
+function identityErrorFrom(error: unknown): unknown {
   if (error instanceof IdentityError) return error;
   const code = identityErrorCode(error);
   if (code === undefined) return error;

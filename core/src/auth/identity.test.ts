@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeIdentity } from '../../testing/fake_identity';
+import { FakeIdentity } from '../inmemory/fake_identity';
 import { rejectionOf } from '../../testing/fixtures_failures';
 import { AppFailure } from '../api/app_failure';
 import {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeIdentity } from '../../testing/fake_identity';
+import { FakeIdentity } from '../inmemory/fake_identity';
 import { FakeAnswers, FakeCallableTransport } from '../../testing/fake_transport';
 import { appFailureOf as failureOf } from '../../testing/fixtures_failures';
-import { MemoryDatabase } from '../../testing/memory_database';
+import { MemoryDatabase } from '../inmemory/memory_database';
 import { MemoryFiles } from '../../testing/memory_files';
 import { AppFailure } from '../api/app_failure';
 import { callableNameFor } from '../api/callable_names';
@@ -929,11 +929,13 @@ describe('while the session is active', () => {
   ])('%s ends the active state and stops the watch', async (_case, act, state) => {
     const { w, phone } = await signedIn();
     const held = services(phone);
+    expect(phone.controller.activeServices).toBe(held);
     await act(w, phone);
     await settle(w);
     expect(phone.controller.state).toBe(state);
-    // The services stay until the next sign-in or the sign-out.
+    // The services stay until the next sign-in or the sign-out, but no longer as active ones.
     expect(phone.controller.services?.outbox).toBe(held.outbox);
+    expect(phone.controller.activeServices).toBeUndefined();
     expect(w.db.listenerCount(`${MEMBERS}/u1`)).toBe(0);
   });
 

@@ -145,6 +145,11 @@ export class SessionController extends ChangeNotifier {
     return this.currentServices;
   }
 
+  /** The services while the session is active; undefined in every other state. */
+  get activeServices(): KesoliServices | undefined {
+    return this.currentState === 'active' ? this.currentServices : undefined;
+  }
+
   // ---- transitions ----
 
   /**

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryDatabase } from '../../testing/memory_database';
+import { MemoryDatabase } from '../inmemory/memory_database';
 import { MemoryFiles } from '../../testing/memory_files';
 import { AppFailure } from '../api/app_failure';
 import { FormatError } from '../models/format_error';

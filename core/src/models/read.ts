@@ -24,7 +24,7 @@ export function isMap(value: unknown): value is DocData {
 }
 
 /** The database's timestamp as its records hand it over. */
-export interface TimestampValue {
+interface TimestampValue {
   readonly seconds: number;
   readonly nanoseconds: number;
   toDate(): Date;
@@ -35,7 +35,7 @@ export interface TimestampValue {
  * A timestamp of the database, known by its shape: importing the SDK's class here would load its
  * whole client with the first page, which only reads records.
  */
-export function isTimestamp(value: unknown): value is TimestampValue {
+function isTimestamp(value: unknown): value is TimestampValue {
   if (typeof value !== 'object' || value === null || isMap(value)) return false;
   const v = value as Partial<Record<keyof TimestampValue, unknown>>;
   return (
@@ -76,7 +76,7 @@ function kindOf(value: unknown): string {
 }
 
 /** The failure of a value of the wrong kind ("Expected text, got null"). */
-export function kindMismatch(expected: string, value: unknown): FormatError {
+function kindMismatch(expected: string, value: unknown): FormatError {
   return new FormatError(`Expected ${expected}, got ${kindOf(value)}`);
 }
 
@@ -141,7 +141,7 @@ export function readList(value: unknown): readonly unknown[] {
 }
 
 /** A list whose every element is a map read by `read`; the result is frozen, in list order. */
-export function readMapList<T>(value: unknown, read: (data: DocData) => T): readonly T[] {
+function readMapList<T>(value: unknown, read: (data: DocData) => T): readonly T[] {
   return Object.freeze(readList(value).map((element) => read(readMap(element))));
 }
 

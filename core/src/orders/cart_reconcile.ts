@@ -12,7 +12,7 @@ import type { CartLineData } from './cart_line';
 export const INTENT_WINDOW_MS = 5_000;
 
 /** The start of the one diagnostic line of a failed delivery check. */
-export const DELIVERY_FAILED_LINE = 'Cart delivery read failed: ';
+const DELIVERY_FAILED_LINE = 'Cart delivery read failed: ';
 
 /** The writes that carry cart lines. */
 const CART_LINE_ACTIONS: ReadonlySet<string> = new Set([

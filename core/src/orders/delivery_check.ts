@@ -14,7 +14,7 @@ import type { CartLineData } from './cart_line';
 export const DELIVERY_ORDER_WAIT_MS = 5_000;
 
 /** The notice of a price the backend charged differently from what the cart showed. */
-export const PRICE_CHANGED_KEY = 'staff.order.priceChanged';
+const PRICE_CHANGED_KEY = 'staff.order.priceChanged';
 
 /** The order document did not come in time. */
 export class TimeoutError extends Error {

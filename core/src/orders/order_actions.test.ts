@@ -3,7 +3,7 @@ import { FakeNetworkMonitor } from '../../testing/fake_network';
 import { FakeAnswers, FakeCallableTransport } from '../../testing/fake_transport';
 import { FIXTURE_DEVICE_ID, fixtureApi } from '../../testing/fixtures_api';
 import { sessionFor as session } from '../../testing/fixtures_orders';
-import { MemoryDatabase } from '../../testing/memory_database';
+import { MemoryDatabase } from '../inmemory/memory_database';
 import { MemoryFiles } from '../../testing/memory_files';
 import { AppFailure } from '../api/app_failure';
 import { TransportException } from '../api/transport';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 
 import { DyingFiles } from '../../testing/dying_files';
 import { FakeNetworkMonitor } from '../../testing/fake_network';
 import { FakeAnswers, FakeCallableTransport } from '../../testing/fake_transport';
-import { MemoryDatabase } from '../../testing/memory_database';
+import { MemoryDatabase } from '../inmemory/memory_database';
 import { MemoryFiles } from '../../testing/memory_files';
 import { KesoliApi } from '../api/kesoli_api';
 import { FileOutboxStore } from '../outbox/file_store';

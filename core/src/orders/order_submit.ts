@@ -16,10 +16,10 @@ import { isMap, sameOptional, textOrEmpty } from './cart_reconcile';
 import type { CartStore } from './cart_store';
 
 /** The failure text of a send that did not go out. */
-export const SEND_FAILED_KEY = 'staff.order.sendFailed';
+const SEND_FAILED_KEY = 'staff.order.sendFailed';
 
 /** The text shown when an item sold out and its line could not be found. */
-export const LINE_SOLD_KEY = 'staff.order.cart.lineSold';
+const LINE_SOLD_KEY = 'staff.order.cart.lineSold';
 
 /**
  * The order screen's sold-out handler: removes the item's lines (and its combos' drinks) from the
@@ -172,7 +172,7 @@ function requireTable(tableId: string | undefined): string {
 }
 
 /** How long a re-read after an order closed elsewhere may hold the cart locked. */
-export const REREAD_WAIT_MS = 5_000;
+const REREAD_WAIT_MS = 5_000;
 
 /** Waits for a feed's first event, its end, or `REREAD_WAIT_MS`, whichever comes first. */
 async function firstEvent(feed: Observable<unknown>): Promise<void> {

@@ -2,7 +2,7 @@
 import { vi } from 'vitest';
 import { FakeNetworkMonitor } from '../../testing/fake_network';
 import { FakeCallableTransport } from '../../testing/fake_transport';
-import { MemoryDatabase } from '../../testing/memory_database';
+import { MemoryDatabase } from '../inmemory/memory_database';
 import { MemoryFiles } from '../../testing/memory_files';
 import { KesoliApi } from '../api/kesoli_api';
 import { Session, type SessionState } from '../auth/session';
@@ -27,7 +27,7 @@ import { reportOrderCartDelivery } from './delivery_check';
 
 export const DIR = '/docs';
 export const RID = 'r1';
-export const UID = 'u1';
+const UID = 'u1';
 export const KEY = `${RID}@${UID}`;
 export const T0 = Date.UTC(2025, 2, 1, 3, 0, 0);
 export const DEVICE = 'd'.repeat(32);

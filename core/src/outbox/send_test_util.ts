@@ -12,14 +12,14 @@ import type { OutboxNoticeOptions, OutboxNotices } from './notices';
 import type { PumperSession } from './outbox_pumper';
 import { OutboxRunner } from './runner';
 
-export const DIR = '/docs';
+const DIR = '/docs';
 export const T0 = Date.UTC(2025, 0, 1, 3, 0, 0);
 
 /** A request id from a small number, for stored entries. */
 export const rid = (n: number): string => n.toString(16).padStart(32, '0');
 
 /** The session controller as the pumper and the tracker see it, switched by the test. */
-export class FakeSession extends ChangeNotifier implements PumperSession {
+class FakeSession extends ChangeNotifier implements PumperSession {
   state: SessionState = 'signedOut';
   services: { readonly outbox: OutboxRunner } | undefined;
   readonly verifyMember = vi.fn(async (): Promise<unknown> => undefined);

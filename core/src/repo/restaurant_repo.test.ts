@@ -1,7 +1,7 @@
 import { Timestamp } from 'firebase/firestore';
 import type { Subscription } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryDatabase } from '../../testing/memory_database';
+import { MemoryDatabase } from '../inmemory/memory_database';
 import { DatabaseError } from '../platform/database';
 import type { Feed, FeedEvent } from './feed';
 import { RestaurantRepo } from './restaurant_repo';

@@ -2,7 +2,7 @@ import { WebPlugin, registerPlugin } from '@capacitor/core';
 import { MethodChannelInstallerPort, type InstallerChannel } from './installer_port';
 
 /** The name of the app's own Android host plugin that drives the package installer. */
-export const INSTALLER_PLUGIN_NAME = 'KesoliAppUpdate';
+const INSTALLER_PLUGIN_NAME = 'KesoliAppUpdate';
 
 /** In a browser nothing can be installed: it says so, and the other methods fail. */
 class InstallerChannelWeb extends WebPlugin implements InstallerChannel {

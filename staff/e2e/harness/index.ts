@@ -1,11 +1,11 @@
-import { AxeBuilder } from '@axe-core/playwright';
+import axe from 'axe-core';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { QUIET_FLAGS, findChromium } from './chromium';
 
-export const PHONE_VIEWPORT = { width: 360, height: 800 } as const;
+const PHONE_VIEWPORT = { width: 360, height: 800 } as const;
 
 const ARTIFACTS = fileURLToPath(new URL('../artifacts/', import.meta.url));
 
@@ -112,8 +112,11 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
-/** Accessibility violations of the page as it stands. */
-export async function axeViolations(page: Page) {
-  const result = await new AxeBuilder({ page }).analyze();
+/** Accessibility violations of the page as it stands (the app draws no frames inside it). */
+export async function axeViolations(page: Page): Promise<axe.Result[]> {
+  await page.evaluate(axe.source);
+  const result = await page.evaluate(() =>
+    (window as unknown as { axe: typeof axe }).axe.run(document),
+  );
   return result.violations;
 }

@@ -5,8 +5,6 @@ import { DEMO_PASSWORD } from '../../src/local/demo_restaurant';
 import type { LocalBackendHandle } from '../../src/local/local_backend';
 import { launchPhone, localUrl, type Phone, type PhoneOptions } from '../harness';
 
-export { DEMO_PASSWORD };
-
 declare global {
   interface Window {
     __localBackend?: LocalBackendHandle;

@@ -102,7 +102,7 @@ export async function failKitchenJob(page: Page, tableId: string, reason: string
  * (a field wider than its sheet), which the clipping check takes for scrolled, not cut. A strip
  * meant to scroll sideways (menu tabs, chips) is a flex row, and is left alone.
  */
-export function sidewaysOverflow(page: Page): Promise<string[]> {
+function sidewaysOverflow(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
     for (const el of Array.from(document.querySelectorAll('*'))) {
@@ -121,7 +121,7 @@ export function sidewaysOverflow(page: Page): Promise<string[]> {
 }
 
 /** The faults of `screenFaults`, and content that runs past the column's edge. */
-export async function allFaults(page: Page): Promise<string[]> {
+async function allFaults(page: Page): Promise<string[]> {
   return [
     ...(await screenFaults(page)),
     ...(await sidewaysOverflow(page)).map((line) => `sideways ${line}`),

@@ -103,7 +103,7 @@ export async function orders(page: Page) {
 }
 
 /** The backend's tickets as {id, data}. */
-export async function tickets(page: Page) {
+async function tickets(page: Page) {
   return page.evaluate(() => window.__localBackend!.listDocs('tickets'));
 }
 

@@ -1,7 +1,7 @@
 // Steps of the manager's and the session journeys: find a table, walk a reason sheet, read docs.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { DEMO_RID, DEMO_TABLES } from '../../src/local/demo_restaurant';
+import { DEMO_TABLES } from '../../src/local/demo_restaurant';
 import type { Phone } from '../harness';
 import { openApp, signIn } from './app';
 
@@ -35,11 +35,6 @@ export async function orderOfTable(
 ): Promise<{ id: string; data: Record<string, unknown> } | undefined> {
   const orders = await page.evaluate(() => window.__localBackend!.listDocs('orders'));
   return orders.find((o) => o.data['tableId'] === tableId && o.data['status'] === 'open');
-}
-
-/** The path of a document below the demo restaurant, for reading it as a whole. */
-export function restaurantPath(path: string): string {
-  return `v3_restaurants/${DEMO_RID}/${path}`;
 }
 
 /** Prints what the screen offers, to tell why a journey stopped. */

@@ -57,7 +57,7 @@ export async function screenFaults(page: Page): Promise<string[]> {
  * Buttons whose content runs out of their own box (a box squeezed by its column draws its text
  * over whatever lies below): the other checks see no cut there, as nothing clips it.
  */
-export function overflowingButtons(page: Page): Promise<string[]> {
+function overflowingButtons(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
     for (const el of Array.from(document.querySelectorAll('button, [role="button"]'))) {

@@ -19,19 +19,16 @@ import { sharedDirectory } from './cart_persistence';
 import type { StaffDeps } from './deps';
 import { OutboxPumper } from './outbox_pumper';
 import type { StaffPlatform } from './platform';
-import { Routes, staffRouteTable, type StaffNavigator, type StaffRouteMap } from './routes';
+import { staffRouteTable } from './route_table';
+import { Routes, type StaffNavigator, type StaffRouteMap } from './routes';
 import { AppScope } from './scope';
+import { afterFrame } from './screen_hooks';
 
 /** The ports the root itself stands on. */
-export type StaffAppPlatform = Pick<
+type StaffAppPlatform = Pick<
   StaffPlatform,
   'lifecycle' | 'files' | 'documentsDirectory' | 'backButton' | 'darkStatusBarIcons'
 >;
-
-/** Runs `step` after the current frame has been drawn. */
-function afterFrame(step: () => void): void {
-  setTimeout(step, 0);
-}
 
 /** The list of unsent work over the app's pages. */
 function openPendingList(navigator: StaffNavigator, deps: StaffDeps): void {
@@ -101,14 +98,7 @@ export class StaffAppRoot extends ChangeNotifier {
   }
 
   private get sessionKey(): string | undefined {
-    const { session } = this.deps;
-    if (session.state !== 'active') return undefined;
-    return session.services?.session.key;
-  }
-
-  private get activeServices() {
-    const { session } = this.deps;
-    return session.state === 'active' ? session.services : undefined;
+    return this.deps.session.activeServices?.session.key;
   }
 
   private sessionChanged(): void {
@@ -119,7 +109,7 @@ export class StaffAppRoot extends ChangeNotifier {
     this.lastKey = key;
     const epoch = ++this.epoch;
     this.endPush();
-    const services = this.activeServices;
+    const services = this.deps.session.activeServices;
     if (services !== undefined) {
       const { uid, rid } = services.session;
       this.lastActiveUid = uid;
@@ -190,7 +180,7 @@ export class StaffAppRoot extends ChangeNotifier {
 
   /** Opens the table screen of an order, or the floor when the order cannot be read. */
   async openOrder(orderId: string): Promise<void> {
-    const services = this.activeServices;
+    const services = this.deps.session.activeServices;
     if (orderId === '' || services === undefined) return;
     const epoch = this.epoch;
     let exists = false;
@@ -222,14 +212,11 @@ export class StaffAppRoot extends ChangeNotifier {
   /** Queues the device registration when the token differs from the one stored for the user. */
   updatePushToken(token: string): Promise<void> {
     const { session } = this.deps;
-    const uid = this.activeServices?.session.uid;
+    const uid = this.deps.session.activeServices?.session.uid;
     if (uid === undefined) return Promise.resolve();
     const epoch = this.epoch;
     const current = () =>
-      this.mounted &&
-      this.epoch === epoch &&
-      session.state === 'active' &&
-      session.services?.session.uid === uid;
+      this.mounted && this.epoch === epoch && session.activeServices?.session.uid === uid;
     const link = async () => {
       if (!current()) return;
       let stored: string | undefined;

@@ -62,7 +62,7 @@ export function percentText(progress: number): string {
 }
 
 /** The view of what the update is doing now, or undefined while there is nothing to show. */
-export function updateStatus(updates: UpdateController): ReactNode | undefined {
+function updateStatus(updates: UpdateController): ReactNode | undefined {
   switch (updates.state) {
     case 'downloading':
       return (

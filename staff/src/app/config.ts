@@ -16,9 +16,9 @@ const PROJECT_KEYS = [
   'KESOLI_FB_PROJECT_ID',
 ] as const;
 
-export const DEFAULT_FIRESTORE_PORT = 8080;
-export const DEFAULT_AUTH_PORT = 9099;
-export const DEFAULT_FUNCTIONS_PORT = 5001;
+const DEFAULT_FIRESTORE_PORT = 8080;
+const DEFAULT_AUTH_PORT = 9099;
+const DEFAULT_FUNCTIONS_PORT = 5001;
 
 /** The settings Vite put into the bundle. */
 function bundledSettings(): BuildSettings {

@@ -4,7 +4,8 @@ import { KsNavigator, KsNavigatorController } from '@kesoli/ui';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { StaffDeps } from './deps';
-import { RoutePage, Routes, staffRouteTable, type StaffRouteMap } from './routes';
+import { RoutePage, staffRouteTable } from './route_table';
+import { Routes, type StaffRouteMap } from './routes';
 import { AppScope } from './scope';
 
 const FORBIDDEN = 'Tài khoản này chưa có quyền làm việc đó. Chưa có gì thay đổi. Nhờ quản lý.';
@@ -13,6 +14,10 @@ const FORBIDDEN = 'Tài khoản này chưa có quyền làm việc đó. Chưa c
 class TestSession extends ChangeNotifier {
   state: SessionState = 'signedOut';
   services: { readonly session: Session } | undefined;
+
+  get activeServices() {
+    return this.state === 'active' ? this.services : undefined;
+  }
 
   set(state: SessionState, session?: Session): void {
     this.state = state;

@@ -10,6 +10,10 @@ class TestSession extends ChangeNotifier {
   state: SessionState = 'signedOut';
   services: { readonly session: ReturnType<typeof sessionFor> } | undefined;
 
+  get activeServices() {
+    return this.state === 'active' ? this.services : undefined;
+  }
+
   changed(): void {
     this.notifyListeners();
   }

@@ -9,7 +9,7 @@ import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { NotificationCenter } from '../push/notification_center';
 import type { StaffDeps } from './deps';
 
-export const APP_SCOPE_MISSING = 'AppScope missing';
+const APP_SCOPE_MISSING = 'AppScope missing';
 export const SESSION_INACTIVE = 'Session inactive';
 
 interface ScopeValue {
@@ -53,15 +53,15 @@ export function useStaffDeps(): StaffDeps {
 /** The active session's services; fails with "Session inactive" unless a session is active. */
 export function useServices(): KesoliServices {
   const { session } = useScope().deps;
-  const services = session.services;
-  if (session.state !== 'active' || services === undefined) throw new StateError(SESSION_INACTIVE);
+  const services = session.activeServices;
+  if (services === undefined) throw new StateError(SESSION_INACTIVE);
   return services;
 }
 
 /** The active session, or undefined while none is active. */
 export function useActiveSession(): Session | undefined {
   const { session } = useScope().deps;
-  return session.state === 'active' ? session.services?.session : undefined;
+  return session.activeServices?.session;
 }
 
 /** The current session's notification centre, or undefined when the scope has none. */

@@ -62,7 +62,7 @@ export function SessionGate({ startupNotice }: SessionGateProps) {
   const deps = useStaffDeps();
   const { session, cart, network, links } = deps;
   const navigator = useKsNavigator();
-  const services = session.state === 'active' ? session.services : undefined;
+  const services = session.activeServices;
   const state = session.state;
   const key = services?.session.key;
   const runner = services?.outbox;
@@ -87,7 +87,7 @@ export function SessionGate({ startupNotice }: SessionGateProps) {
   }, [isActive, navigator]);
 
   useEffect(() => {
-    const current = session.state === 'active' ? session.services : undefined;
+    const current = session.activeServices;
     if (current === undefined || key === undefined || runner === undefined) {
       cart.bindOutbox(undefined);
       return;
@@ -104,7 +104,7 @@ export function SessionGate({ startupNotice }: SessionGateProps) {
     };
     activate().then(
       () => {
-        if (!live || session.state !== 'active' || session.services?.outbox !== runner) return;
+        if (!live || session.activeServices?.outbox !== runner) return;
         cart.bindOutbox(runner, {
           onDelivered: (entry, lines) => reportCartDelivery(deps, current, entry, lines),
         });

@@ -184,8 +184,8 @@ async function restoreSession(session: SessionController): Promise<string | unde
  * that did reach the outbox, so its load is awaited first.
  */
 async function activateCarts({ session, cart }: Core): Promise<void> {
-  const services = session.services;
-  if (session.state !== 'active' || services === undefined) {
+  const services = session.activeServices;
+  if (services === undefined) {
     // No session's carts to load: the store's own empty set is loaded, so that it does not
     // count as unsent work that holds an update back.
     await cart.restore();

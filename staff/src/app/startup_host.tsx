@@ -3,7 +3,7 @@ import { startupFailureText, type StartupResult } from './startup';
 import { StartupFailureScreen } from './startup_failure_screen';
 
 /** What the host needs of start-up: a run that resumes at the failed step when called again. */
-export interface StartupRun {
+interface StartupRun {
   run(): Promise<StartupResult>;
 }
 

@@ -326,7 +326,7 @@ export function demoRestaurantDocs(at: Date): SeedDoc[] {
 }
 
 /** The member document of an account. */
-export function memberData(account: DemoAccount, at: Date): Record<string, unknown> {
+function memberData(account: DemoAccount, at: Date): Record<string, unknown> {
   const data: Record<string, unknown> = {
     username: account.username,
     displayName: account.displayName,

@@ -12,7 +12,7 @@ import {
   type Perm,
   type Role,
 } from '@kesoli/core';
-import { FakeIdentity, MemoryDatabase, type FakeIdentityOptions } from '@kesoli/core/testing';
+import { FakeIdentity, MemoryDatabase, type FakeIdentityOptions } from '@kesoli/core/inmemory';
 import type { MessagingPermissionState } from '../push/messaging_port';
 import {
   CALLABLES,
@@ -20,7 +20,6 @@ import {
   finishPrintJob,
   setItemsDone,
   type CallContext,
-  type FunctionsCode,
   type JobOutcome,
 } from './callables';
 import {
@@ -213,7 +212,7 @@ function sleep(ms: number): Promise<void> {
 }
 
 /** The refusal as the app's transport raises it (the rules of the functions transport). */
-export function transportErrorOf(callable: string, refusal: Refusal): TransportException {
+function transportErrorOf(callable: string, refusal: Refusal): TransportException {
   return transportErrorFrom(
     callable,
     refusal.functionsCode,
@@ -947,5 +946,3 @@ export class LocalBackend {
 function refuse(code: string): never {
   throw new Refusal(code);
 }
-
-export type { FunctionsCode, JobOutcome };

@@ -40,7 +40,7 @@ export class MemoryStorage implements KeyValueStorage {
 }
 
 /** A seeded random source, so ids repeat from run to run. */
-export function seededRandom(seed = 1): () => number {
+function seededRandom(seed = 1): () => number {
   let x = seed;
   return () => {
     x = (x * 1_103_515_245 + 12_345) % 2_147_483_648;

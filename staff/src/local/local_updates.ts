@@ -33,7 +33,7 @@ export function initialUpdateState(): LocalUpdateState {
 }
 
 /** The package bytes of a release: made from its version code, so nothing large is stored. */
-export function releaseBytes(release: LocalRelease): Uint8Array {
+function releaseBytes(release: LocalRelease): Uint8Array {
   const bytes = new Uint8Array(release.sizeBytes);
   let x = (release.versionCode * 2_654_435_761) >>> 0 || 1;
   for (let i = 0; i < bytes.length; i++) {

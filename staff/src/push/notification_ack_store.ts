@@ -8,7 +8,7 @@ import {
 import type { DocumentsDirectory } from './push_stores';
 
 /** The acknowledgement file's format version; a file of any other version restores nothing. */
-export const NOTIFICATION_ACK_VERSION = 1;
+const NOTIFICATION_ACK_VERSION = 1;
 
 /** The name of the acknowledgement file of one user in one restaurant. */
 export function notificationAckFileName(restaurantId: string, userId: string): string {

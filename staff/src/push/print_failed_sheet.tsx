@@ -127,7 +127,7 @@ export function PrintFailedSheet({
   );
 }
 
-export interface PrintFailedSheetOptions {
+interface PrintFailedSheetOptions {
   /** The network banner to draw above the content. */
   readonly netBanner?: ReactNode;
 }

@@ -11,12 +11,6 @@ export type PushPermission =
   | 'denied'
   /** Shown quietly, without asking. */
   | 'provisional';
-export const PUSH_PERMISSION_VALUES: readonly PushPermission[] = [
-  'notDetermined',
-  'authorized',
-  'denied',
-  'provisional',
-];
 
 /** What screens and the app root use of push messaging. */
 export interface PushService {

@@ -11,7 +11,7 @@ import {
 export type DocumentsDirectory = () => Promise<string>;
 
 /** The token last registered with the backend, per user. */
-export interface PushTokenStore {
+interface PushTokenStore {
   /** The token recorded for the user, or undefined when none is stored. */
   registeredToken(uid: string): Promise<string | undefined>;
   /** Resolves once the user's token file holds `token`. */
@@ -19,7 +19,7 @@ export interface PushTokenStore {
 }
 
 /** Whether the permission prompt has been offered on this installation. */
-export interface PushPromptStore {
+interface PushPromptStore {
   wasPrompted(): Promise<boolean>;
   markPrompted(): Promise<void>;
 }

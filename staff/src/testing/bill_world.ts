@@ -19,7 +19,7 @@ export function restaurantDoc(
 }
 
 /** An open dine-in order document "Bàn 5" of one line of two bowls at 60,000 đ. */
-export function billOrderDoc(over: Record<string, unknown> = {}): Record<string, unknown> {
+function billOrderDoc(over: Record<string, unknown> = {}): Record<string, unknown> {
   const total = typeof over['total'] === 'number' ? over['total'] : 120_000;
   return {
     kind: 'dine_in',

@@ -5,7 +5,7 @@ import { useObservable } from '@kesoli/ui';
 import { useMemo } from 'react';
 import { fakeWorld } from '../app/testing/fake_platform';
 import { useServices } from '../app/scope';
-import { InvoiceOrderPanel } from '../screens/invoices';
+import { InvoiceOrderPanel } from '../screens/invoices/invoice_order_panel';
 import { restaurantDoc } from './bill_world';
 import { paidOrderDoc, MANAGE_T0 } from './manage_world';
 import { RESTAURANT, screenWorld, type ScreenWorld } from './screen_world';

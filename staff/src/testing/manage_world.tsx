@@ -1,13 +1,12 @@
 // Seeds and a signed-in phone for the tests of the manager corrections. Not part of the app
 // bundle.
 import { businessDate } from '@kesoli/core';
-import { FakeAnswers } from '@kesoli/core/testing';
 import { act } from '@testing-library/react';
 import { fakeWorld } from '../app/testing/fake_platform';
 import { RESTAURANT, screenWorld, type ScreenWorld } from './screen_world';
 
 /** Every correction and the report, granted to the staff member "nam.le". */
-export const MANAGER_PERMS: Readonly<Record<string, boolean>> = {
+const MANAGER_PERMS: Readonly<Record<string, boolean>> = {
   'order.reduce': true,
   'order.cancel': true,
   'order.discount': true,
@@ -104,5 +103,3 @@ export async function setOnline(w: ScreenWorld, online: boolean): Promise<void> 
     await Promise.resolve();
   });
 }
-
-export { FakeAnswers };

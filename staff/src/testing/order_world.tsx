@@ -61,7 +61,6 @@ export function seedOrderMenu(db: MemoryDatabase): void {
 export function HomePage() {
   return <p>home</p>;
 }
-export const HOME_TEXT = 'home';
 
 /** Draws a first page and pushes "/order" with `args` over it, as the floor does. */
 export async function openOrderScreen(

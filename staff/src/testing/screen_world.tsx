@@ -4,7 +4,8 @@
 import { KsFoundation, KsNavigator, KsNavigatorController, KsSheetHost } from '@kesoli/ui';
 import { act, render } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
-import { staffRouteTable, type StaffRouteMap } from '../app/routes';
+import { staffRouteTable } from '../app/route_table';
+import type { StaffRouteMap } from '../app/routes';
 import { AppScope } from '../app/scope';
 import { StaffStartup, type StartupOptions, type StartupResult } from '../app/startup';
 import {

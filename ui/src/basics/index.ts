@@ -15,7 +15,7 @@ export {
   type KsBannerLook,
   ksBannerLook,
 } from './ks_banner_style';
-export { KsButton, type KsButtonProps, useKsButtonDensity } from './ks_button';
+export { KsButton, type KsButtonProps } from './ks_button';
 export {
   type KsButtonKind,
   KS_BUTTON_KIND_VALUES,
@@ -23,9 +23,6 @@ export {
   type KsButtonTone,
   KS_BUTTON_TONE_VALUES,
   parseKsButtonTone,
-  type KsButtonDensity,
-  KS_BUTTON_DENSITY_VALUES,
-  parseKsButtonDensity,
   type KsButtonColors,
   ksButtonColors,
   type KsButtonMetrics,

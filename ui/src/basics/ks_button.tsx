@@ -1,5 +1,5 @@
 import { Copy } from '@kesoli/core';
-import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { paddingStyle, ksSymmetric, type KsInsets } from '../foundation/insets';
 import { KsPressable } from '../foundation/ks_pressable';
 import { useReducedMotion } from '../foundation/motion';
@@ -9,17 +9,9 @@ import {
   ksButtonColors,
   ksButtonMetrics,
   PRIMARY_PRESSED_FILL,
-  type KsButtonDensity,
   type KsButtonKind,
   type KsButtonTone,
 } from './ks_button_style';
-
-const KsButtonDensityContext = createContext<KsButtonDensity>('regular');
-
-/** The button density of a subtree; no screen sets one, so it is always `regular`. */
-export function useKsButtonDensity(): KsButtonDensity {
-  return useContext(KsButtonDensityContext);
-}
 
 export interface KsButtonProps {
   readonly label: string;
@@ -68,7 +60,6 @@ export function KsButton(props: KsButtonProps) {
     expand = false,
     tone = 'ink',
   } = props;
-  useKsButtonDensity();
   const reducedMotion = useReducedMotion();
   const busyLabel = props.busyLabel ?? Copy.t('common.sending');
   const enabled = onPressed !== undefined;

@@ -26,12 +26,6 @@ export type KsButtonTone =
   | 'primary';
 export const KS_BUTTON_TONE_VALUES: readonly KsButtonTone[] = ['ink', 'primary'];
 
-/** Button sizes; the app has one. */
-export type KsButtonDensity =
-  /** The sizes of every button of the app. */
-  'regular';
-export const KS_BUTTON_DENSITY_VALUES: readonly KsButtonDensity[] = ['regular'];
-
 function parser<T extends string>(type: string, values: readonly T[]): (value: string) => T {
   return (value) => {
     if ((values as readonly string[]).includes(value)) return value as T;
@@ -41,7 +35,6 @@ function parser<T extends string>(type: string, values: readonly T[]): (value: s
 
 export const parseKsButtonKind = parser('KsButtonKind', KS_BUTTON_KIND_VALUES);
 export const parseKsButtonTone = parser('KsButtonTone', KS_BUTTON_TONE_VALUES);
-export const parseKsButtonDensity = parser('KsButtonDensity', KS_BUTTON_DENSITY_VALUES);
 
 /** A button's colours as CSS values (custom properties of the theme); none = not drawn. */
 export interface KsButtonColors {

@@ -8,7 +8,7 @@ import { KsNavigator } from '../foundation/ks_navigator';
 import { KsNavigatorController } from '../foundation/navigator';
 import { KsSheetHost } from '../layout/sheet_host';
 
-export const T0 = new Date(Date.UTC(2025, 0, 1, 11, 30, 0));
+const T0 = new Date(Date.UTC(2025, 0, 1, 11, 30, 0));
 
 export function orderLine(over: Partial<OrderLine> = {}): OrderLine {
   return orderLineRecord({ sentAt: T0, lastSentAt: T0, ...over });

@@ -154,7 +154,7 @@ export interface ChipLayout {
   readonly widths: readonly number[];
 }
 
-export const CHIP_GAP = 8;
+const CHIP_GAP = 8;
 
 export function quickChipLayout(labelWidths: readonly number[], available: number): ChipLayout {
   const natural = labelWidths.map(chipNaturalWidth);

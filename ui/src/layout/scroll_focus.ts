@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 /** True when a box's content is taller than the box, so it scrolls. */
-export function scrollsItself(box: { scrollHeight: number; clientHeight: number }): boolean {
+function scrollsItself(box: { scrollHeight: number; clientHeight: number }): boolean {
   return box.scrollHeight > box.clientHeight + 1;
 }
 

@@ -9,7 +9,7 @@ import { FakeBackButton } from '../testing';
 import { useKsSheetOpener, type KsSheetOpener } from './ks_sheet';
 import { KsSheetHost } from './sheet_host';
 
-export type TestRoutes = {
+type TestRoutes = {
   '/floor': { args: undefined; result: undefined };
   '/order': { args: { table: string }; result: string };
 };

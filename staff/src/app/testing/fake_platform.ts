@@ -62,7 +62,7 @@ export class FakeConnectivity implements ConnectivityPort {
   }
 }
 
-export class FakeLifecycle implements AppLifecyclePort {
+class FakeLifecycle implements AppLifecyclePort {
   private listeners: ((active: boolean) => void)[] = [];
 
   onActiveChange(listener: (active: boolean) => void): () => void {

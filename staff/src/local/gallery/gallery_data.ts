@@ -1,6 +1,6 @@
 // Realistic records of a Saigon restaurant for the kit gallery: what a waiter sees on a busy evening.
-import { CONSUMER_BUYER, type InvoiceBuyer, type Order, type Restaurant } from '@kesoli/core';
-import { orderLineRecord, orderRecord, menuItemRecord } from '@kesoli/core/testing';
+import { type InvoiceBuyer, type Order, type Restaurant } from '@kesoli/core';
+import { orderLineRecord, orderRecord, menuItemRecord } from '@kesoli/core/inmemory';
 import type { CartLineData, MenuItem } from '@kesoli/core';
 
 const OPENED = new Date(Date.UTC(2026, 11, 26, 11, 42, 0));
@@ -68,8 +68,6 @@ export const COMPANY_BUYER: InvoiceBuyer = {
   address: '123 Nguyễn Thị Minh Khai, Phường Bến Thành, Quận 1, TP. Hồ Chí Minh',
   email: 'ketoan@hoanglong.vn',
 };
-
-export { CONSUMER_BUYER };
 
 export const DRINKS: readonly MenuItem[] = [
   menuItemRecord('d1', { name: 'Trà đá', price: 0, station: 'bar' }),

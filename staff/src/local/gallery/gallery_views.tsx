@@ -1,6 +1,6 @@
 // Every view of the kit with the data a waiter would see, one entry per gallery page.
 import { billFor, Cart, Copy, type InvoiceBuyer, type PaySubmit } from '@kesoli/core';
-import { menuItemRecord } from '@kesoli/core/testing';
+import { menuItemRecord } from '@kesoli/core/inmemory';
 import {
   BillSlip,
   CartBar,

@@ -13,8 +13,7 @@ import type { LegalPagesProps } from '../legal/legal_pages_props';
 import { failureKey } from './failure_key';
 import { showLoginHelp } from './login_help_sheet';
 import styles from './login_screen.module.css';
-import { useNetworkOnline } from './use_network_online';
-import { useOwned } from './use_owned';
+import { useNetworkOnline, useOwned } from '../../app/screen_hooks';
 
 const WRONG_CREDENTIALS = 'auth.wrongCredentials';
 

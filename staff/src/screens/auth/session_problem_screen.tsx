@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { failureKey } from './failure_key';
 import { LockIcon } from './lock_icon';
 import styles from './session_problem_screen.module.css';
-import { useNetworkOnline } from './use_network_online';
+import { useNetworkOnline } from '../../app/screen_hooks';
 
 const NETWORK_NEEDED = 'auth.networkNeeded';
 

@@ -20,7 +20,7 @@ import {
 import { act, render } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 
-export const DOMAIN = 'nv.kesoli.test';
+const DOMAIN = 'nv.kesoli.test';
 export const LEGAL_HOST = 'pages.example.vn';
 export const PRIVACY_URL = 'https://pages.example.vn/apps/nomira/privacy';
 const MEMBERS = 'v3_restaurants/r1/members';

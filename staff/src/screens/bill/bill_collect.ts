@@ -1,6 +1,6 @@
 import { Copy, formatVnd, type PaymentMethod, type PaySubmit } from '@kesoli/core';
 import type { BillFlow } from './bill_flow';
-import type { InvoicePaidArgs } from './invoice_handover';
+import type { InvoicePaidArgs } from '../invoices/invoice_paid_flow';
 
 /** What the collect action does on screen. */
 export interface CollectUi {
@@ -29,7 +29,7 @@ export interface CollectUi {
 export const PAID_NOTICE_MS = 10_000;
 
 /** The paid total: the server's "total" when it gave one, else the confirmed amount. */
-export function paidTotalOf(submit: PaySubmit, amount: number): number {
+function paidTotalOf(submit: PaySubmit, amount: number): number {
   const total = submit.result?.['total'];
   return typeof total === 'number' && Number.isFinite(total) ? Math.trunc(total) : amount;
 }

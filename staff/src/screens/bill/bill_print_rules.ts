@@ -15,15 +15,6 @@ export type PrintPhase =
   /** The request failed; `errorKey` says why. */
   | 'error';
 
-export const PRINT_PHASE_VALUES: readonly PrintPhase[] = [
-  'sending',
-  'queued',
-  'sent',
-  'done',
-  'printerFailed',
-  'error',
-];
-
 export interface PrintState {
   readonly phase: PrintPhase;
   readonly errorKey?: string;

@@ -14,7 +14,7 @@ import type { PrintState } from './bill_print_rules';
 import styles from './bill_screen.module.css';
 
 /** The phase's line, resolved. */
-export function printPhaseText(state: PrintState, label: string): string {
+function printPhaseText(state: PrintState, label: string): string {
   switch (state.phase) {
     case 'sending':
       return Copy.t('common.sending');

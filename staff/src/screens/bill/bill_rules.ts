@@ -13,7 +13,6 @@ import { isClosedElsewhere } from './failure_keys';
 
 /** The two payment tabs, in the order of the tab control. */
 export type BillTab = 'transfer' | 'cash';
-export const BILL_TAB_VALUES: readonly BillTab[] = ['transfer', 'cash'];
 
 /** What the bill screen shows; the first that holds wins. */
 export type BillBody =

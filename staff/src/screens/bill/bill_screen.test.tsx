@@ -372,7 +372,7 @@ describe('UnsentSheet.show', () => {
     await expect(
       UnsentSheet.show(
         navigator,
-        { state: 'signedOut', services: undefined },
+        { activeServices: undefined },
         async () => {},
         'Bàn 5',
         [],

@@ -21,7 +21,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { can } from '../../app/perm_gate';
 import { useRoutes, type StaffRouteMap } from '../../app/routes';
 import { useActiveSession, useServices, useStaffDeps } from '../../app/scope';
-import { PendingListSheet } from '../net';
+import { PendingListSheet } from '../net/pending_list_sheet';
 import { collectPayment, PAID_NOTICE_MS, type CollectUi } from './bill_collect';
 import { BillFlow } from './bill_flow';
 import { BillPrintSheet } from './bill_print_sheet';
@@ -34,7 +34,8 @@ import {
   type BillTab,
 } from './bill_rules';
 import styles from './bill_screen.module.css';
-import { DiscountSheet, useManageContext } from '../manage';
+import { DiscountSheet } from '../manage/discount_sheet';
+import { useManageContext } from '../manage/manage_context';
 import { payFailureKey } from './failure_keys';
 import { openInvoicePaid } from './invoice_handover';
 import { PayFailedNotice } from './pay_failed_notice';
@@ -74,8 +75,7 @@ export function BillScreen({ orderId }: BillScreenProps) {
         services,
         tracker: deps.sendTracker,
         network: deps.network,
-        canPay: () =>
-          deps.session.state === 'active' && can(deps.session.services?.session, 'order.pay'),
+        canPay: () => can(deps.session.activeServices?.session, 'order.pay'),
       }),
   );
   const mounted = useRef(true);

@@ -1,20 +1,6 @@
-import type { InvoiceBuyer, Order, PaymentMethod } from '@kesoli/core';
 import type { KsNavigatorController, KsRouteMap } from '@kesoli/ui';
+import type { InvoicePaidArgs } from '../invoices/invoice_paid_flow';
 import { InvoicePaidScreen } from '../invoices/invoice_paid_screen';
-
-/** What the after-payment e-invoice screen is given when a payment arrived. */
-export interface InvoicePaidArgs {
-  /** The order as it was at payment. */
-  readonly order: Order;
-  readonly method: PaymentMethod;
-  /** The server's total for the payment, else the order's. */
-  readonly paidTotal: number;
-  /** Cash received; absent for transfers. */
-  readonly received?: number;
-  /** The buyer chosen on the bill. */
-  readonly buyer?: InvoiceBuyer;
-  readonly issueMode: 'auto' | 'manual';
-}
 
 /**
  * Shows the after-payment e-invoice screen as a full page over the bill; settles when it is gone

@@ -2,7 +2,7 @@ import { Copy, PendingActionsController, type OutboxEntry } from '@kesoli/core';
 import { AsyncActionButton, KsBanner, KsButton, KsLiveRegion, useKsSheetOpener } from '@kesoli/ui';
 import { useEffect, useRef, useState } from 'react';
 import { useStaffDeps } from '../../app/scope';
-import { PendingListSheet } from '../net';
+import { PendingListSheet } from '../net/pending_list_sheet';
 import styles from './bill_screen.module.css';
 import { isClosedElsewhere, payFailureKey } from './failure_keys';
 

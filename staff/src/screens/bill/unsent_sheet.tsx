@@ -9,7 +9,7 @@ import { SESSION_INACTIVE } from '../../app/scope';
 import type { StaffDeps } from '../../app/deps';
 
 /** The session as the sheet reads it: the active session's outbox runner. */
-export type UnsentSession = Pick<StaffDeps['session'], 'state' | 'services'>;
+export type UnsentSession = Pick<StaffDeps['session'], 'activeServices'>;
 
 /** The app's entry to the kit's unsent-items sheet, over the active session's outbox. */
 export const UnsentSheet = {
@@ -26,8 +26,8 @@ export const UnsentSheet = {
     lines: readonly CartLineData[],
     onSend: () => Promise<UnsentSendResult>,
   ): Promise<UnsentResult | undefined> {
-    const services = session.services;
-    if (session.state !== 'active' || services === undefined) {
+    const services = session.activeServices;
+    if (services === undefined) {
       return Promise.reject(new StateError(SESSION_INACTIVE));
     }
     return KsUnsentSheet.show(opener, onDiscard, label, lines, services.outbox, onSend);

@@ -2,7 +2,7 @@ import { AppFailure, Copy, staffCopyKey, type PackageVersion, type Session } fro
 import { takeGraphemes } from '@kesoli/ui';
 
 /** The version the account sheet names until the update controller has read the installed one. */
-export const FALLBACK_VERSION = '3.0.1';
+const FALLBACK_VERSION = '3.0.1';
 
 /** The avatar's letter: the name's first character as a person sees it, accents and all. */
 export function avatarInitial(displayName: string): string {

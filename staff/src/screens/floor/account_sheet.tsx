@@ -18,9 +18,11 @@ import { can } from '../../app/perm_gate';
 import type { StaffRouteMap } from '../../app/routes';
 import { StaffUpdateBanner } from '../../app/app_update';
 import { useStaffDeps } from '../../app/scope';
-import { LegalAccountSection } from '../legal';
-import { PendingListSheet, pendingEntries } from '../net';
-import { useEntries, useOnline, useSessionRunner } from '../net/net_hooks';
+import { LegalAccountSection } from '../legal/legal_account_section';
+import { pendingEntries } from '../net/pending_entries';
+import { PendingListSheet } from '../net/pending_list_sheet';
+import { useEntries, useSessionRunner } from '../net/net_hooks';
+import { useNetworkOnline } from '../../app/screen_hooks';
 import styles from './account_sheet.module.css';
 import { avatarInitial, signOutFailureText, signedInAs, versionLine } from './account_sheet.rules';
 
@@ -31,7 +33,7 @@ interface ViewProps {
 }
 
 function UnsentWorkView({ deps, pop, count }: ViewProps & { readonly count: number }) {
-  const online = useOnline(deps.network);
+  const online = useNetworkOnline(deps.network);
   return (
     <div className={styles.unsent}>
       <StaffUpdateBanner updates={deps.updates} />

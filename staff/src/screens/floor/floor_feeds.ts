@@ -19,7 +19,7 @@ import {
 import type { Observable, Subscription } from 'rxjs';
 
 /** One opener per feed, each opening a new stream per call; the index order is fixed. */
-export interface FloorFeedOpeners {
+interface FloorFeedOpeners {
   readonly areas: () => Feed<readonly Area[]>;
   readonly tables: () => Feed<readonly TableDoc[]>;
   readonly items: () => Feed<readonly MenuItem[]>;
@@ -28,7 +28,7 @@ export interface FloorFeedOpeners {
   readonly barTickets: () => Feed<readonly Ticket[]>;
 }
 
-export const FloorFeeds = {
+const FloorFeeds = {
   fromRepo(repo: RestaurantRepo): FloorFeedOpeners {
     return {
       areas: () => repo.areas(),
@@ -42,16 +42,16 @@ export const FloorFeeds = {
 } as const;
 
 /** The feeds by index: areas, tables, items, open orders, kitchen tickets, bar tickets. */
-export const FLOOR_FEED_COUNT = 6;
+const FLOOR_FEED_COUNT = 6;
 
 /** Automatic retries after a failure, in order; none after the third. */
-export const FLOOR_RETRY_DELAYS_MS: readonly number[] = [5_000, 15_000, 60_000];
+const FLOOR_RETRY_DELAYS_MS: readonly number[] = [5_000, 15_000, 60_000];
 
 /** A takeaway that left the open-orders feed without a ticket is kept this long. */
-export const TAKEAWAY_GAP_MS = 30_000;
+const TAKEAWAY_GAP_MS = 30_000;
 
 /** A dine-in create that finished less than this long ago has its order watched directly. */
-export const CATCH_UP_MS = 30_000;
+const CATCH_UP_MS = 30_000;
 
 /** What the floor needs of the session's outbox runner. */
 export type FloorOutbox = Pick<OutboxRunner, 'current' | 'entries' | 'discard'>;

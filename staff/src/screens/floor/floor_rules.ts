@@ -7,7 +7,7 @@ import {
   type OutboxEntry,
   type TileVm,
 } from '@kesoli/core';
-import { pendingEntries } from '../net';
+import { pendingEntries } from '../net/pending_entries';
 
 const VN_OFFSET_MS = 25_200_000;
 const WEEKDAYS = ['sun', 'mon', 'tue', 'wed', 'thu', 'fri', 'sat'] as const;
@@ -153,7 +153,7 @@ export function sameTileDrawing(a: TileVm, b: TileVm): boolean {
 }
 
 /** A takeaway chip's status line. */
-export function chipStatusText(tile: TileVm): string {
+function chipStatusText(tile: TileVm): string {
   if (tile.paid) return Copy.t('staff.tableMap.takeaway.paidWait');
   if (tile.allDone) return Copy.t('staff.tableMap.takeaway.waitDelivery');
   if (tile.orderId === undefined && tile.live) return Copy.t('net.pending.tag');

@@ -33,8 +33,9 @@ import { useRoutes, type StaffRouteMap } from '../../app/routes';
 import { useActiveSession, useNotifications, useStaffDeps } from '../../app/scope';
 import type { NotificationCenter } from '../../push/notification_center';
 import { PrintFailedSheet, printFailedTitle } from '../../push/print_failed_sheet';
-import { useOwned } from '../auth/use_owned';
-import { NetBanner, PendingListSheet } from '../net';
+import { useOwned } from '../../app/screen_hooks';
+import { NetBanner } from '../net/net_banner';
+import { PendingListSheet } from '../net/pending_list_sheet';
 import { AccountSheet } from './account_sheet';
 import { FloorFeedsController } from './floor_feeds';
 import {
@@ -82,7 +83,7 @@ function useSendHandler(deps: StaffDeps, controller: () => FloorFeedsController 
     (event: SendEvent) => {
       const c = controller();
       const { session } = deps;
-      const runner = session.state === 'active' ? session.services?.outbox : undefined;
+      const runner = session.activeServices?.outbox;
       if (c === undefined || runner === undefined) return;
       const entry = runner.current.find((e) => e.requestId === event.requestId);
       if (entry === undefined) return;
@@ -343,7 +344,7 @@ export function FloorScreen() {
     controllerRef.current = controller;
   }, [controller]);
 
-  const services = deps.session.state === 'active' ? deps.session.services : undefined;
+  const services = deps.session.activeServices;
   useEffect(() => {
     controller.bind({
       clock: deps.clock,

@@ -13,13 +13,13 @@ import {
 import type { KsBannerKind } from '@kesoli/ui';
 
 /** How long a send-outcome notice stays. */
-export const SEND_NOTICE_MS = 10_000;
+const SEND_NOTICE_MS = 10_000;
 
 /** The haptic of an outcome: a medium impact for arrived work, the problem pattern otherwise. */
-export type FloorHaptic = 'medium' | 'problem';
+type FloorHaptic = 'medium' | 'problem';
 
 /** A notice to show on the floor. */
-export interface FloorNotice {
+interface FloorNotice {
   readonly message: string;
   readonly kind: KsBannerKind;
   /** Absent for a persistent notice. */
@@ -61,7 +61,7 @@ function tableName(tables: readonly TableDoc[], id: string | undefined): string 
 }
 
 /** The text that names the table or order of a send notice. */
-export function sendLabel(event: SendEvent, entry: OutboxEntry, ctx: FloorSendContext): string {
+function sendLabel(event: SendEvent, entry: OutboxEntry, ctx: FloorSendContext): string {
   const resultLabel = text(event.result, 'label');
   if (resultLabel !== undefined && resultLabel !== '') return resultLabel;
   const byTable = tableName(ctx.tables, text(entry.payload, 'tableId'));
@@ -77,7 +77,7 @@ export function sendLabel(event: SendEvent, entry: OutboxEntry, ctx: FloorSendCo
 }
 
 /** The bar and kitchen quantities of the items of a create or an addition. */
-export function stationCounts(
+function stationCounts(
   entry: OutboxEntry,
   ctx: FloorSendContext,
 ): { readonly bar: number; readonly kitchen: number } {

@@ -23,7 +23,7 @@ export type TileTap =
  * A change of table towards the table that still waits to be sent. A move already done stays in
  * the outbox list for a while and is no longer on its way.
  */
-export function isIncomingMove(entry: OutboxEntry, tableId: string): boolean {
+function isIncomingMove(entry: OutboxEntry, tableId: string): boolean {
   return (
     entry.action === 'changeTable' &&
     entry.payload['toTableId'] === tableId &&

@@ -35,7 +35,7 @@ export function readyGroups(
 const MINUTE_MS = 60_000;
 const MAX_WAIT_MINUTES = 999_999;
 /** From this wait on an item is drawn late. */
-export const LATE_MINUTES = 10;
+const LATE_MINUTES = 10;
 
 /** Whole minutes since the item became ready, 1 at least (a clock ahead of ours included). */
 export function waitMinutes(readyAt: Date, now: Date): number {
@@ -52,7 +52,7 @@ export function readyRowStacked(textScale: number): boolean {
   return textScale > 1.4;
 }
 
-export const READY_FEED_COUNT = 3;
+const READY_FEED_COUNT = 3;
 
 export interface ReadyCloseInput {
   readonly delivered: ReadonlySet<number>;

@@ -14,9 +14,8 @@ import {
 } from '@kesoli/ui';
 import { useEffect, useState } from 'react';
 import { useServices, useStaffDeps } from '../../app/scope';
-import { useStartedFlow } from '../table_order/use_started_flow';
-import { NetBanner } from '../net';
-import { afterFrame } from '../table_order/after_frame';
+import { afterFrame, useStartedFlow } from '../../app/screen_hooks';
+import { NetBanner } from '../net/net_banner';
 import { ReadySheetFlow } from './ready_sheet.flow';
 import styles from './ready_sheet.module.css';
 import { isLate, readyItemKey, readyRowStacked, waitMinutes } from './ready_sheet.rules';

@@ -11,7 +11,7 @@ import { EMPTY, type Observable } from 'rxjs';
 import styles from './table_orders_sheet.module.css';
 
 /** What the sheet was closed with: an order row's key, or a further new order on the table. */
-export type TableOrdersChoice =
+type TableOrdersChoice =
   { readonly kind: 'order'; readonly key: string } | { readonly kind: 'newOrder' };
 
 export interface TableOrdersSheetProps {
@@ -35,7 +35,7 @@ export function orderRowTags(row: TableOrderVm): string[] {
 }
 
 /** An order row's title: its label, or the table's name and "sending" while it is being created. */
-export function orderRowTitle(row: TableOrderVm, table: TableDoc): string {
+function orderRowTitle(row: TableOrderVm, table: TableDoc): string {
   return row.orderId === undefined
     ? Copy.t('staff.tableMap.pendingCreateRow', { table: table.name })
     : row.label;

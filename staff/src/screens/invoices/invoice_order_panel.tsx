@@ -4,8 +4,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { can } from '../../app/perm_gate';
 import { useActiveSession, useStaffDeps } from '../../app/scope';
 import type { StaffDeps } from '../../app/deps';
-import { useNetworkOnline } from '../auth/use_network_online';
-import { useStartedFlow } from '../table_order/use_started_flow';
+import { useNetworkOnline, useStartedFlow } from '../../app/screen_hooks';
 import { showInvoiceBuyerChoice } from './invoice_buyer_choice';
 import { InvoiceIssueBlock } from './invoice_issue_block';
 import type { InvoiceIssuePorts } from './invoice_issue';
@@ -34,10 +33,7 @@ export function useInvoicePorts(): InvoiceIssuePorts {
 function portsOver(
   now: () => { readonly deps: StaffDeps; readonly opener: ReturnType<typeof useKsSheetOpener> },
 ): InvoiceIssuePorts {
-  const services = () => {
-    const { session } = now().deps;
-    return session.state === 'active' ? session.services : undefined;
-  };
+  const services = () => now().deps.session.activeServices;
   return {
     invoiceApi: () => {
       const api = services()?.api;

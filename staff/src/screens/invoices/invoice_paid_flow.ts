@@ -5,11 +5,25 @@ import {
   type InvoiceBuyer,
   type InvoicingSummary,
   type Order,
+  type PaymentMethod,
 } from '@kesoli/core';
 import type { Subscription } from 'rxjs';
-import type { InvoicePaidArgs } from '../bill/invoice_handover';
 import type { InvoiceIssuePorts } from './invoice_issue';
 import { firstTapAsks, isBuyerInvalid, issueFailureText, newRequestId } from './invoice_rules';
+
+/** What the after-payment e-invoice screen is given when a payment arrived. */
+export interface InvoicePaidArgs {
+  /** The order as it was at payment. */
+  readonly order: Order;
+  readonly method: PaymentMethod;
+  /** The server's total for the payment, else the order's. */
+  readonly paidTotal: number;
+  /** Cash received; absent for transfers. */
+  readonly received?: number;
+  /** The buyer chosen on the bill. */
+  readonly buyer?: InvoiceBuyer;
+  readonly issueMode: 'auto' | 'manual';
+}
 
 export interface InvoicePaidPorts extends InvoiceIssuePorts {
   order(orderId: string): Feed<Order | undefined> | undefined;

@@ -3,7 +3,8 @@ import { FakeAnswers } from '@kesoli/core/testing';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openInvoicePaid, type InvoicePaidArgs } from '../bill/invoice_handover';
+import { openInvoicePaid } from '../bill/invoice_handover';
+import type { InvoicePaidArgs } from './invoice_paid_flow';
 import {
   invoiceOrder,
   invoiceOrderDoc,

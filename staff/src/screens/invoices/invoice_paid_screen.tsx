@@ -11,10 +11,8 @@ import { useLayoutEffect, useRef } from 'react';
 import { can } from '../../app/perm_gate';
 import { useRoutes } from '../../app/routes';
 import { useActiveSession, useStaffDeps } from '../../app/scope';
-import { useNetworkOnline } from '../auth/use_network_online';
-import type { InvoicePaidArgs } from '../bill/invoice_handover';
-import { afterFrame } from '../table_order/after_frame';
-import { useStartedFlow } from '../table_order/use_started_flow';
+import { afterFrame, useNetworkOnline, useStartedFlow } from '../../app/screen_hooks';
+import type { InvoicePaidArgs } from './invoice_paid_flow';
 import { useInvoicePorts } from './invoice_order_panel';
 import { InvoiceIssueBlock } from './invoice_issue_block';
 import { InvoicePaidFlow, type InvoicePaidPorts } from './invoice_paid_flow';
@@ -59,10 +57,7 @@ export function InvoicePaidScreen(props: InvoicePaidScreenProps) {
   const flow = useStartedFlow(() => {
     const ports: InvoicePaidPorts = {
       ...base,
-      order: (id) => {
-        const { session: s } = deps;
-        return s.state === 'active' ? s.services?.repo.order(id) : undefined;
-      },
+      order: (id) => deps.session.activeServices?.repo.order(id),
       toFloor: () => latest.current.routes.toFloor(),
       afterFrame: (work) => void afterFrame(work),
     };

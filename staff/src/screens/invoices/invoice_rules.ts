@@ -16,12 +16,6 @@ export type InvoiceBuyerChoice =
   /** A retail customer: no company invoice. */
   | 'consumer';
 
-export const INVOICE_BUYER_CHOICE_VALUES: readonly InvoiceBuyerChoice[] = [
-  'retained',
-  'replace',
-  'consumer',
-];
-
 /** Change handed back: only for cash with a received amount that covers the total. */
 export function paidChange(
   method: PaymentMethod,

@@ -11,7 +11,7 @@ import {
   useKsSheetOpener,
 } from '@kesoli/ui';
 import { useEffect, useRef, useState } from 'react';
-import { useOwned } from '../auth/use_owned';
+import { useOwned } from '../../app/screen_hooks';
 import styles from './legal_page.module.css';
 import type { LegalPagesProps } from './legal_pages_props';
 import { usePageBack } from './use_back';
@@ -29,7 +29,7 @@ const REQUESTS: readonly (readonly [kind: PrivacyRequestKind, labelKey: string])
 ];
 
 /** At most this many characters, as the field counts them (what a person sees as one). */
-export const PRIVACY_NOTE_MAX = 500;
+const PRIVACY_NOTE_MAX = 500;
 
 const PARAGRAPHS = ['staff.privacy.identity', 'staff.privacy.orders', 'staff.privacy.activity'];
 
@@ -39,7 +39,7 @@ export interface PrivacyScreenProps extends LegalPagesProps {
 }
 
 /** The text a failed request shows in its sheet. */
-export function privacyFailureText(error: unknown): string {
+function privacyFailureText(error: unknown): string {
   if (!(error instanceof AppFailure)) return Copy.t('error.INTERNAL');
   if (error.code === 'RATE_LIMITED') return Copy.t('staff.privacy.rateLimited');
   return Copy.t(staffCopyKey(error));

@@ -19,8 +19,7 @@ import {
   type KsSheetScope,
 } from '@kesoli/ui';
 import { useState } from 'react';
-import { useNetworkOnline } from '../auth/use_network_online';
-import { useOwned } from '../auth/use_owned';
+import { useNetworkOnline, useOwned } from '../../app/screen_hooks';
 import { DONE_NOTICE_MS } from './manage_notice';
 import styles from './manage.module.css';
 import { manageControllerOf, type ManageContext } from './manage_context';
@@ -31,7 +30,7 @@ import { runReasonFlow } from './reason_flow';
 const QUICK_PERCENTS = [5, 10, 15, 20] as const;
 
 /** The failure text of a discount: the server's "INVALID" reads as the input rule. */
-export function discountFailureText(error: unknown, label: string): string {
+function discountFailureText(error: unknown, label: string): string {
   const failure = failureOf(error);
   const key = failure.code === 'INVALID' ? 'error.discountInvalid' : staffCopyKey(failure);
   return Copy.t(key, { n: failure.count ?? 0, label });

@@ -10,7 +10,7 @@ import { KsButton, KsLiveRegion, ksSymmetric, useTextScale } from '@kesoli/ui';
 import { can } from '../../app/perm_gate';
 import { Routes } from '../../app/routes';
 import { useStaffDeps } from '../../app/scope';
-import { useNetworkOnline } from '../auth/use_network_online';
+import { useNetworkOnline } from '../../app/screen_hooks';
 import { DiscountSheet } from './discount_sheet';
 import { DONE_NOTICE_MS } from './manage_notice';
 import styles from './manage.module.css';
@@ -40,7 +40,7 @@ export function EditModeBar({ order, onDone }: EditModeBarProps) {
   const online = useNetworkOnline(deps.network) === true;
   const stacked = editBarStacked(useTextScale());
   const padding = ksSymmetric(16, stacked ? 4 : 12);
-  const session = deps.session.state === 'active' ? deps.session.services?.session : undefined;
+  const session = deps.session.activeServices?.session;
 
   const actions = [];
   if (can(session, 'order.cancel')) {
@@ -106,14 +106,11 @@ export function EditBanner({ compact }: EditBannerProps) {
   );
 }
 
-/** The same banner under the name the table order screen asks for. */
-export const EditModeBanner = EditBanner;
-
 /**
  * Cancels the whole order after a reason and a confirmation; on success back to the floor with a
  * notice there. Resolves true when the order was cancelled.
  */
-export async function cancelOrderFlow(ctx: ManageContext, order: Order): Promise<boolean> {
+async function cancelOrderFlow(ctx: ManageContext, order: Order): Promise<boolean> {
   const { deps, navigator } = ctx;
   const manage = manageControllerOf(deps);
   const n = activeItemCount(order);

@@ -36,9 +36,9 @@ export function useManageContext(): ManageContext {
 }
 
 /** The active session's services; fails with "Session inactive" like `useServices`. */
-export function servicesOf(deps: StaffDeps): KesoliServices {
-  const services = deps.session.services;
-  if (deps.session.state !== 'active' || services === undefined) {
+function servicesOf(deps: StaffDeps): KesoliServices {
+  const services = deps.session.activeServices;
+  if (services === undefined) {
     throw new StateError(SESSION_INACTIVE);
   }
   return services;

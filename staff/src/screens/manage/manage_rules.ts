@@ -11,7 +11,7 @@ import {
 import type { BillLineData } from '@kesoli/ui';
 
 /** The most a change to cash may take above the amount due, as on the bill screen. */
-export const RECEIVED_OVER_LIMIT = 10_000_000;
+const RECEIVED_OVER_LIMIT = 10_000_000;
 
 /** Units still on a line. */
 function activeQty(line: Order['lines'][number]): number {

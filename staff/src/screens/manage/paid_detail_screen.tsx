@@ -1,4 +1,4 @@
-import { InvoiceOrderPanel } from '../invoices';
+import { InvoiceOrderPanel } from '../invoices/invoice_order_panel';
 import {
   clockVn,
   Copy,
@@ -21,8 +21,8 @@ import {
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { can } from '../../app/perm_gate';
 import { useActiveSession, useStaffDeps } from '../../app/scope';
-import { useNetworkOnline } from '../auth/use_network_online';
-import { NetBanner } from '../net';
+import { useNetworkOnline } from '../../app/screen_hooks';
+import { NetBanner } from '../net/net_banner';
 import { DONE_NOTICE_MS } from './manage_notice';
 import styles from './manage.module.css';
 import { manageControllerOf, useManageContext, type ManageContext } from './manage_context';
@@ -56,7 +56,7 @@ function paidAtMs(order: Order): number {
 export function PaidDetailScreen({ orderId, feed, membersFeed }: PaidDetailScreenProps) {
   const deps = useStaffDeps();
   const session = useActiveSession();
-  const repo = deps.session.state === 'active' ? deps.session.services?.repo : undefined;
+  const repo = deps.session.activeServices?.repo;
   const online = useNetworkOnline(deps.network) === true;
   const route = useKsRoute();
   const ctx = useManageContext();

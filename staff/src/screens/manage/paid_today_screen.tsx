@@ -5,7 +5,7 @@ import type { Subscription } from 'rxjs';
 import { can } from '../../app/perm_gate';
 import { useRoutes } from '../../app/routes';
 import { useActiveSession, useStaffDeps } from '../../app/scope';
-import { useNetworkOnline } from '../auth/use_network_online';
+import { useNetworkOnline } from '../../app/screen_hooks';
 import styles from './manage.module.css';
 import { byPaidAtDesc, paidSummary, payMethodText } from './manage_rules';
 
@@ -17,7 +17,7 @@ interface ListState {
 }
 
 /** The row text of a paid order; undefined for an order without a payment. */
-export function paidRowText(order: Order): string | undefined {
+function paidRowText(order: Order): string | undefined {
   const payment = order.payment;
   if (payment === undefined) return undefined;
   return Copy.t('staff.manage.paidToday.row', {
@@ -36,7 +36,7 @@ export function paidRowText(order: Order): string | undefined {
 export function PaidTodayScreen() {
   const deps = useStaffDeps();
   const session = useActiveSession();
-  const repo = deps.session.state === 'active' ? deps.session.services?.repo : undefined;
+  const repo = deps.session.activeServices?.repo;
   const online = useNetworkOnline(deps.network) === true;
   const routes = useRoutes();
   const route = useKsRoute();

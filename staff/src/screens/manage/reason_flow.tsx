@@ -8,7 +8,7 @@ import {
   useListenable,
 } from '@kesoli/ui';
 import type { StaffDeps } from '../../app/deps';
-import { useNetworkOnline } from '../auth/use_network_online';
+import { useNetworkOnline } from '../../app/screen_hooks';
 import styles from './manage.module.css';
 import type { ManageContext } from './manage_context';
 import { closesOnFailure, correctionFailureText, reasonLine } from './manage_rules';
@@ -27,7 +27,7 @@ export interface ConfirmCopy {
 }
 
 /** The reason chosen so far; undefined while the choice is not complete. */
-export class ReasonChoice extends ChangeNotifier {
+class ReasonChoice extends ChangeNotifier {
   private current: ReasonInput | undefined;
 
   get value(): ReasonInput | undefined {
@@ -123,13 +123,13 @@ async function pickReason(
   }
 }
 
-export interface ReasonNextButtonProps {
+interface ReasonNextButtonProps {
   readonly reason: ReasonChoice;
   readonly deps: Pick<StaffDeps, 'network'>;
 }
 
 /** The reason sheet's footer: "reason.next", held back offline and while no reason is chosen. */
-export function ReasonNextButton({ reason, deps }: ReasonNextButtonProps) {
+function ReasonNextButton({ reason, deps }: ReasonNextButtonProps) {
   const sheet = useKsSheet<ReasonInput>();
   const chosen = useListenable(reason, (r) => r.value);
   const online = useNetworkOnline(deps.network) === true;

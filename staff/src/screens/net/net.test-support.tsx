@@ -29,7 +29,7 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { NetSession, PendingDeps } from './pending_deps';
 
-export const T0 = Date.UTC(2025, 0, 1, 3, 5, 0); // 10:05 in Vietnam
+const T0 = Date.UTC(2025, 0, 1, 3, 5, 0); // 10:05 in Vietnam
 const DIR = '/docs';
 
 /** A request id from a small number. */
@@ -52,7 +52,7 @@ export function entry(
 }
 
 /** The session as the views read it, opened and closed by the test. */
-export class FakeNetSession extends ChangeNotifier implements NetSession {
+class FakeNetSession extends ChangeNotifier implements NetSession {
   services: NetSession['services'];
 
   open(services: NonNullable<NetSession['services']>): void {

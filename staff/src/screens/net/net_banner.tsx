@@ -10,7 +10,8 @@ import {
 } from '@kesoli/ui';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import styles from './net_banner.module.css';
-import { useEntries, useOnline, useSessionRunner } from './net_hooks';
+import { useEntries, useSessionRunner } from './net_hooks';
+import { useNetworkOnline } from '../../app/screen_hooks';
 import type { PendingDeps } from './pending_deps';
 import { netBannerCompact, netBannerRecheckAt, netBannerState } from './pending_entries';
 import { PendingListSheet } from './pending_list_sheet';
@@ -27,7 +28,7 @@ export interface NetBannerProps extends PendingDeps {
  */
 export function NetBanner(props: NetBannerProps) {
   const { padding, ...deps } = props;
-  const online = useOnline(deps.network);
+  const online = useNetworkOnline(deps.network);
   const runner = useSessionRunner(deps.session);
   const entries = useEntries(runner);
   const textScale = useTextScale();

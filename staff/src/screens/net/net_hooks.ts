@@ -1,23 +1,9 @@
-import type { NetworkMonitor, OutboxEntry, OutboxRunner } from '@kesoli/core';
+import type { OutboxEntry, OutboxRunner } from '@kesoli/core';
 import { useListenable, useObservable } from '@kesoli/ui';
-import { useCallback, useSyncExternalStore } from 'react';
 import { EMPTY } from 'rxjs';
 import type { NetSession } from './pending_deps';
 
 const NO_ENTRIES: readonly OutboxEntry[] = Object.freeze([]);
-
-/** The monitor's latest value: true, false, or undefined while unknown. */
-export function useOnline(network: NetworkMonitor): boolean | undefined {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const sub = network.changes.subscribe(() => onChange());
-      return () => sub.unsubscribe();
-    },
-    [network],
-  );
-  const read = () => network.online;
-  return useSyncExternalStore(subscribe, read, read);
-}
 
 /** The current session's outbox runner, undefined without a session. */
 export function useSessionRunner(session: NetSession): OutboxRunner | undefined {

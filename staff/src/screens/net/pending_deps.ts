@@ -16,12 +16,12 @@ export interface NetSession extends ChangeNotifier {
 }
 
 /** What the list asks of the cart store: the discard record and the lines a request sent. */
-export interface PendingCarts extends DiscardRecord {
+interface PendingCarts extends DiscardRecord {
   linesForRequest(requestId: string): readonly CartLineData[];
 }
 
 /** The app-wide notice channel (`InlineNoticeController`). */
-export interface PendingNotices {
+interface PendingNotices {
   show(message: string, options?: NoticeOptions): void;
 }
 

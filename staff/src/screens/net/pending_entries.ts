@@ -183,7 +183,7 @@ function itemMaps(entry: OutboxEntry): readonly Readonly<Record<string, unknown>
 }
 
 /** The number of items a write carries: the sum of its items' integral quantities. */
-export function rowItemCount(entry: OutboxEntry): number {
+function rowItemCount(entry: OutboxEntry): number {
   let count = 0;
   for (const item of itemMaps(entry)) {
     const qty = item['qty'];
@@ -202,7 +202,7 @@ export function rowLines(entry: OutboxEntry, label: string): readonly string[] {
 }
 
 /** The failure the server gave a refused entry, as the app's failure of that action. */
-export function entryAppFailure(entry: OutboxEntry): AppFailure {
+function entryAppFailure(entry: OutboxEntry): AppFailure {
   return AppFailure.fromTransport(
     new TransportException('app', entry.failureCode, entry.failureDetails),
     { action: entry.action },

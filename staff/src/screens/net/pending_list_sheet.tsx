@@ -8,7 +8,8 @@ import {
   useListenable,
   type KsSheetOpener,
 } from '@kesoli/ui';
-import { useEntries, useOnline, useSessionRunner } from './net_hooks';
+import { useEntries, useSessionRunner } from './net_hooks';
+import { useNetworkOnline } from '../../app/screen_hooks';
 import { retryEntries, retryPending, type PendingDeps } from './pending_deps';
 import { shownEntries, type PendingFilter } from './pending_entries';
 import styles from './pending_list_sheet.module.css';
@@ -31,7 +32,7 @@ function PendingListBody({ deps, include }: BodyProps) {
   const runner = useSessionRunner(deps.session);
   const repo = useListenable(deps.session, (s) => s.services?.repo, Object.is);
   const entries = useEntries(runner);
-  const online = useOnline(deps.network);
+  const online = useNetworkOnline(deps.network);
   const lookups = usePendingLookups(runner === undefined ? undefined : repo);
 
   if (runner === undefined) {

@@ -23,13 +23,13 @@ import {
   type KsSheetOpener,
 } from '@kesoli/ui';
 import { useEffect, useMemo, useState } from 'react';
-import { useOwned } from '../auth/use_owned';
+import { useOwned } from '../../app/screen_hooks';
 import styles from './cart_sheet.module.css';
 import { stationText } from './order_rules';
 import { useCartLines } from './use_cart_lines';
 
 /** The longest customer name or phone number of a takeaway. */
-export const CUSTOMER_MAX_LENGTH = 40;
+const CUSTOMER_MAX_LENGTH = 40;
 
 export interface CartSheetProps {
   /** Without a cart the view is empty (the route page "/cart"). */

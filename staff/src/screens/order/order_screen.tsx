@@ -37,8 +37,7 @@ import {
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useRoutes } from '../../app/routes';
 import { useServices, useStaffDeps } from '../../app/scope';
-import { useNetworkOnline } from '../auth/use_network_online';
-import { useOwned } from '../auth/use_owned';
+import { afterFrame, useNetworkOnline, useOwned } from '../../app/screen_hooks';
 import { CartSheet } from './cart_sheet';
 import { LeaveSheet } from './leave_sheet';
 import {
@@ -104,11 +103,6 @@ function withFeed(set: ReadonlySet<MenuFeedName>, name: MenuFeedName, failed: bo
   if (failed) next.add(name);
   else next.delete(name);
   return next;
-}
-
-/** Runs after the current frame, so that navigation never happens inside an event being handled. */
-function afterFrame(run: () => void): void {
-  setTimeout(run, 0);
 }
 
 /** The failure text of an error: an `AppFailure`'s staff text, else the internal-error text. */

@@ -43,7 +43,7 @@ export function openOrdersByTable(openOrders: readonly Order[]): ReadonlyMap<str
 }
 
 /** The table's own open order ids joined with those of the live open orders on it. */
-export function tableOrderIds(
+function tableOrderIds(
   table: TableDoc,
   byTable: ReadonlyMap<string, readonly string[]>,
 ): readonly string[] {

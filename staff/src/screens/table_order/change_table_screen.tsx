@@ -16,7 +16,8 @@ import {
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { StaffRouteMap } from '../../app/routes';
 import { useServices, useStaffDeps } from '../../app/scope';
-import { NetBanner } from '../net';
+import { afterFrame } from '../../app/screen_hooks';
+import { NetBanner } from '../net/net_banner';
 import styles from './change_table_screen.module.css';
 import {
   MOVE_NOTICE_MS,
@@ -74,12 +75,6 @@ const IDLE: MoveState = {
   errorLabel: undefined,
   lastTarget: undefined,
 };
-
-/** Runs after the frame being drawn, so the notice and the busy state are painted first. */
-function afterFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
-}
 
 /** Moves an open dine-in order to a free table of the restaurant. */
 export function ChangeTableScreen({ orderId }: ChangeTableScreenProps) {

@@ -17,8 +17,8 @@ export type ServeDeps = Pick<StaffDeps, 'session' | 'sendTracker'>;
 export const SERVE_FAILED = 'Serve failed';
 
 function activeServices(deps: ServeDeps): KesoliServices {
-  const services = deps.session.services;
-  if (deps.session.state !== 'active' || services === undefined) {
+  const services = deps.session.activeServices;
+  if (services === undefined) {
     throw new StateError(SESSION_INACTIVE);
   }
   return services;

@@ -22,7 +22,7 @@ import { useMemo, type ReactNode } from 'react';
 import type { StaffDeps } from '../../app/deps';
 import type { BoundRoutes } from '../../app/routes';
 import { can } from '../../app/perm_gate';
-import { NetBanner } from '../net';
+import { NetBanner } from '../net/net_banner';
 import type { TableOrderFlow } from './table_order_flow';
 import {
   cartCount,
@@ -36,14 +36,11 @@ import {
   statusText,
   type TableOrderStates,
 } from './table_order_rules';
-import {
-  EditBarSlot,
-  InvoicePanelSlot,
-  PayFailedSlot,
-  isClosedElsewhereSlot,
-  reduceLineSlot,
-} from './table_order_slots';
-import { useManageContext } from '../manage';
+import { isClosedElsewhere } from '../bill/failure_keys';
+import { PayFailedNotice } from '../bill/pay_failed_notice';
+import { InvoiceOrderPanel } from '../invoices/invoice_order_panel';
+import { EditModeBar, reduceLineFlow } from '../manage/edit_mode';
+import { useManageContext } from '../manage/manage_context';
 import styles from './table_order_screen.module.css';
 
 export interface TableOrderContentProps {
@@ -60,7 +57,7 @@ export interface TableOrderContentProps {
 }
 
 /** Lays the bottom bar's secondary actions out side by side, or stacked at large text. */
-export function ActionGroup({ actions }: { readonly actions: readonly ReactNode[] }) {
+function ActionGroup({ actions }: { readonly actions: readonly ReactNode[] }) {
   const stacked = isLargeText(useTextScale());
   return (
     <div className={styles.actionGroup} data-stacked={stacked || undefined}>
@@ -159,10 +156,10 @@ export function TableOrderContent(props: TableOrderContentProps) {
     />,
   );
   if (gone && orderId !== undefined) {
-    const closed = pays.filter(isClosedElsewhereSlot);
+    const closed = pays.filter(isClosedElsewhere);
     if (closed.length > 0) {
       list.push(
-        <PayFailedSlot key="closed" entries={closed} label={order?.label} onDone={() => {}} />,
+        <PayFailedNotice key="closed" entries={closed} label={order?.label} onDone={() => {}} />,
       );
     }
   }
@@ -179,7 +176,7 @@ export function TableOrderContent(props: TableOrderContentProps) {
       />,
     );
   }
-  if (order?.status === 'paid') list.push(<InvoicePanelSlot key="invoice" order={order} />);
+  if (order?.status === 'paid') list.push(<InvoiceOrderPanel key="invoice" order={order} />);
   if (awaitingDelivery && order !== undefined) {
     const parts = [Copy.t('print.bill.status.paid'), formatVnd(order.total)];
     if (order.payment !== undefined) {
@@ -252,10 +249,10 @@ export function TableOrderContent(props: TableOrderContentProps) {
                 time={rowTimeText(line, states.stale, flow.lastDataAt)}
                 onPlus={plusAllowed(line, plusContext) ? () => flow.plus(line) : undefined}
                 onMinus={
-                  reducible ? () => void reduceLineSlot(manage, order, line, false) : undefined
+                  reducible ? () => void reduceLineFlow(manage, order, line, false) : undefined
                 }
                 onDelete={
-                  reducible ? () => void reduceLineSlot(manage, order, line, true) : undefined
+                  reducible ? () => void reduceLineFlow(manage, order, line, true) : undefined
                 }
                 actionsEnabled={states.online}
                 iconActions
@@ -348,14 +345,12 @@ export function TableOrderContent(props: TableOrderContentProps) {
   if (order !== undefined && !gone) {
     let inner: ReactNode;
     if (editing) {
-      inner = (
-        <EditBarSlot order={order} onDone={() => flow.setEditing(false)} largeText={largeText} />
-      );
+      inner = <EditModeBar order={order} onDone={() => flow.setEditing(false)} />;
     } else if (awaitingDelivery) {
       inner = (
         <>
           {pays.length > 0 && (
-            <PayFailedSlot entries={pays} label={order.label} onDone={() => {}} />
+            <PayFailedNotice entries={pays} label={order.label} onDone={() => {}} />
           )}
           {flow.failureKey !== undefined && (
             <p className={styles.failure} role="alert">
@@ -391,7 +386,7 @@ export function TableOrderContent(props: TableOrderContentProps) {
         );
       } else if (pays.length > 0) {
         actions.push(
-          <PayFailedSlot
+          <PayFailedNotice
             key="payFailed"
             entries={pays}
             onDone={() => {

@@ -36,7 +36,7 @@ import {
   stillDone,
 } from './table_order_rules';
 
-export const SEND_FAILED_KEY = 'staff.order.sendFailed';
+const SEND_FAILED_KEY = 'staff.order.sendFailed';
 const UNDO_NOTICE_MS = 5_000;
 const MAX_CART_LINES = 50;
 

@@ -21,9 +21,9 @@ export const ORDER_KEY_PREFIX = 'order:';
 /** How long the screen waits for a just-created order's document. */
 export const JUST_CREATED_MS = 10_000;
 /** Data older than this, offline or after a feed error, is called stale. */
-export const STALE_MS = 120_000;
+const STALE_MS = 120_000;
 /** The most drinks a combo asks to choose at once. */
-export const MAX_REMAINING_DRINKS = 990;
+const MAX_REMAINING_DRINKS = 990;
 const MAX_INPUT_QTY = 99;
 
 // ---- order resolution -------------------------------------------------------------------------
@@ -462,16 +462,4 @@ export function createRows(
     rows.push({ qty, name, amount: (menu?.price ?? 0) * qty });
   }
   return rows;
-}
-
-// ---- layout -----------------------------------------------------------------------------------
-
-/** The bottom bar's height limit: 48 of list stay visible, and at most 0.45 of the screen. */
-export function bottomBarMaxHeight(
-  available: number,
-  screenHeight: number,
-  largeText: boolean,
-): number {
-  const keep = Math.max(0, available - 48);
-  return largeText ? Math.min(keep, 0.45 * screenHeight) : keep;
 }

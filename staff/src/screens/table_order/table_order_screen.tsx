@@ -4,7 +4,6 @@ import {
   KsInlineNotice,
   KsSkeleton,
   KsStateView,
-  KsUnsentSheet,
   showComboDrinkPicker,
   useKsRoute,
   useKsSheetOpener,
@@ -14,8 +13,7 @@ import {
 import { useEffect } from 'react';
 import { useRoutes } from '../../app/routes';
 import { useActiveSession, useServices, useStaffDeps } from '../../app/scope';
-import { useStartedFlow } from './use_started_flow';
-import { afterFrame } from './after_frame';
+import { afterFrame, useStartedFlow } from '../../app/screen_hooks';
 import { TableOrderContent } from './table_order_content';
 import { TableOrderFlow } from './table_order_flow';
 import {
@@ -26,7 +24,8 @@ import {
   titleText,
 } from './table_order_rules';
 import styles from './table_order_screen.module.css';
-import { EditBannerSlot } from './table_order_slots';
+import { EditBanner } from '../manage/edit_mode';
+import { UnsentSheet } from '../bill/unsent_sheet';
 
 export interface TableOrderScreenProps {
   /** "order:" + order id, or the outbox order key under which the order's create was queued. */
@@ -89,12 +88,12 @@ export function TableOrderScreen({ orderKey }: TableOrderScreenProps) {
     const gate = flow.billGate(target);
     if (gate === 'blocked') return;
     if (gate === 'unsent') {
-      const result = await KsUnsentSheet.show(
+      const result = await UnsentSheet.show(
         opener,
+        deps.session,
         () => flow.discardAdditions(target.id),
         target.label,
         flow.cart.lines,
-        services.outbox,
         () => flow.sendFirst(),
       );
       if (result === undefined || flow.isDisposed) return;
@@ -127,7 +126,7 @@ export function TableOrderScreen({ orderKey }: TableOrderScreenProps) {
     content = (
       <div className={styles.column}>
         <KsInlineNotice controller={deps.notices} hosted />
-        {states.editing && <EditBannerSlot compact={states.largeText} />}
+        {states.editing && <EditBanner compact={states.largeText} />}
         <TableOrderContent
           flow={flow}
           states={states}

@@ -1,4 +1,4 @@
-import { IdentityError, type IdTokenInfo, type IdentityPort } from '../src/auth/identity';
+import { IdentityError, type IdTokenInfo, type IdentityPort } from '../auth/identity';
 
 /** One account of the fake sign-in service. */
 export interface FakeAccount {

@@ -16,7 +16,7 @@ import {
   type RawDocData,
   type ReadSource,
   type SortDirection,
-} from '../src/platform/database';
+} from '../platform/database';
 
 /** A path as tests write it: "a/b/c/d", or its segments. */
 export type MemoryPath = string | DbPath;

@@ -7,7 +7,7 @@ import {
   type QuerySnapshot,
   type DbQuery,
   type ReadSource,
-} from '../src/platform/database';
+} from '../platform/database';
 import { MemoryDatabase } from './memory_database';
 
 const R = ['v3_restaurants', 'r1'];
