@@ -29,7 +29,7 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { NetSession, PendingDeps } from './pending_deps';
 
-const T0 = Date.UTC(2025, 0, 1, 3, 5, 0); // 10:05 in Vietnam
+export const T0 = Date.UTC(2025, 0, 1, 3, 5, 0); // 10:05 in Vietnam
 const DIR = '/docs';
 
 /** A request id from a small number. */
