@@ -68,6 +68,9 @@ export class TableOrderFlow extends ChangeNotifier {
   private readonly services: KesoliServices;
   private readonly subs: Subscription[] = [];
   private cartOff: () => void = () => {};
+  private storeOff: () => void = () => {};
+  /** The store key of `_cart`: the screen's key until the order id is known. */
+  private cartKey: string;
   private justCreatedTimer: ReturnType<typeof setTimeout> | undefined;
   private _revision = 0;
   private started = false;
@@ -97,6 +100,7 @@ export class TableOrderFlow extends ChangeNotifier {
     this.deps = deps;
     this.services = services;
     this.orderKey = orderKey;
+    this.cartKey = orderKey;
     this._cart = deps.cart.cartFor(orderKey);
     this._entries = services.outbox.current;
   }
@@ -110,6 +114,9 @@ export class TableOrderFlow extends ChangeNotifier {
     this.started = true;
     const { deps, services } = this;
     this.listenCart();
+    // The store moves a cart away once its send arrives (a retry from anywhere, a reconcile) and
+    // swaps every cart on a reload: the screen keeps to whatever now stands under its key.
+    this.storeOff = deps.cart.revision.addListener(() => this.followCart());
     const { repo } = services;
     this.subs.push(
       services.outbox.entries.subscribe((list) => {
@@ -414,6 +421,7 @@ export class TableOrderFlow extends ChangeNotifier {
   override dispose(): void {
     if (this.justCreatedTimer !== undefined) clearTimeout(this.justCreatedTimer);
     this.cartOff();
+    this.storeOff();
     for (const sub of this.subs) sub.unsubscribe();
     this.subs.length = 0;
     super.dispose();
@@ -436,10 +444,18 @@ export class TableOrderFlow extends ChangeNotifier {
   }
 
   private useCart(key: string): void {
+    this.cartKey = key;
     this.cartOff();
     this._cart = this.deps.cart.cartFor(key);
     this.listenCart();
     this.changed();
+  }
+
+  private followCart(): void {
+    if (this.isDisposed || this.deps.cart.cartFor(this.cartKey) === this._cart) return;
+    // The failed send this text told of has gone on without this screen.
+    this._failureKey = undefined;
+    this.useCart(this.cartKey);
   }
 
   private resolve(): void {

@@ -3,6 +3,7 @@ import { FakeAnswers } from '@kesoli/core/testing';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screenWorld, type ScreenWorld } from '../../testing/screen_world';
+import { PendingListSheet } from '../net';
 import {
   lineDoc,
   orderDoc,
@@ -168,6 +169,29 @@ describe('TableOrderScreen: an open order', () => {
     const ids = w.world.transport.requestIds('addItems');
     expect(ids).toHaveLength(2);
     expect(ids[0]).toBe(ids[1]);
+  });
+
+  it('after its failed send arrives through the pending list, takes further units again', async () => {
+    w.world.transport.answerFor('addItems', FakeAnswers.rejected('INTERNAL'));
+    seedOpenOrder([lineDoc()]);
+    await open('order:o1');
+    tap(screen.getByRole('button', { name: 'Thêm 1 Phở bò' }));
+    tap(within(bar()).getByRole('button', { name: 'Gửi 1 món thêm' }));
+    await advance(100);
+    expect(within(bar()).getByRole('alert')).toHaveTextContent(Copy.t('staff.order.sendFailed'));
+
+    await act(() => PendingListSheet.retryAll(w.result.deps));
+    await advance(500);
+    expect(calls('addItems')).toHaveLength(2);
+    expect(within(bar()).queryByRole('alert')).not.toBeInTheDocument();
+    expect(within(bar()).getByRole('button', { name: 'Gọi thêm' })).toBeEnabled();
+
+    tap(screen.getByRole('button', { name: 'Thêm 1 Phở bò' }));
+    expect(within(bar()).getByText('+1 Phở bò (chưa gửi)')).toBeInTheDocument();
+    expect(w.result.deps.cart.cartFor('order:o1').count).toBe(1);
+    tap(within(bar()).getByRole('button', { name: 'Gửi 1 món thêm' }));
+    await advance(100);
+    expect(calls('addItems')).toHaveLength(3);
   });
 
   it('the bill with unsent additions asks first; discarding empties the cart and opens the bill', async () => {
