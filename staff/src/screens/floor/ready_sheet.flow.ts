@@ -11,7 +11,7 @@ import {
 } from '@kesoli/core';
 import type { InlineNoticeController } from '@kesoli/ui';
 import type { Subscription } from 'rxjs';
-import { ServeBatch, serveAfterUndo, type ServeDeps } from '../table_order/serve_action';
+import { ServeBatch, canServe, serveAfterUndo, type ServeDeps } from '../table_order/serve_action';
 import { readyGroups, readyItemKey, readyShouldClose, type ReadyGroup } from './ready_sheet.rules';
 
 /** The undo window's notice stays as long as the window. */
@@ -114,6 +114,7 @@ export class ReadySheetFlow extends ChangeNotifier {
       await running.done.catch(() => {});
       return;
     }
+    if (!canServe(this.deps)) return;
     this.served.delete(key);
     const action = serveAfterUndo(this.deps, [
       { lineIds: [item.lineId], orderId: item.orderId, ticketId: item.ticketId },
@@ -147,7 +148,7 @@ export class ReadySheetFlow extends ChangeNotifier {
 
   async serveTable(label: string, items: readonly ReadyItem[]): Promise<void> {
     const kept = items.filter((item) => !this.pending.has(readyItemKey(item)));
-    if (kept.length === 0 || this.servingGroups.has(label)) return;
+    if (kept.length === 0 || this.servingGroups.has(label) || !canServe(this.deps)) return;
     this.servingGroups.add(label);
     const keys = kept.map(readyItemKey);
     const batch = new ServeBatch(

@@ -16,6 +16,14 @@ export type ServeDeps = Pick<StaffDeps, 'session' | 'sendTracker'>;
 /** The message of a serve in which some write was refused. */
 export const SERVE_FAILED = 'Serve failed';
 
+/**
+ * Whether a serve can start: a tap that lands after the session ended does nothing, and the
+ * session-problem screen takes over.
+ */
+export function canServe(deps: ServeDeps): boolean {
+  return deps.session.state === 'active' && deps.session.services !== undefined;
+}
+
 function activeServices(deps: ServeDeps): KesoliServices {
   const services = deps.session.services;
   if (deps.session.state !== 'active' || services === undefined) {

@@ -22,7 +22,7 @@ import {
 } from '@kesoli/core';
 import type { Subscription } from 'rxjs';
 import type { StaffDeps } from '../../app/deps';
-import { serveAfterUndo } from './serve_action';
+import { canServe, serveAfterUndo } from './serve_action';
 import {
   JUST_CREATED_MS,
   ORDER_KEY_PREFIX,
@@ -229,7 +229,7 @@ export class TableOrderFlow extends ChangeNotifier {
   /** Serves a ready line behind the 5-second undo window. */
   serve(line: OrderLine): void {
     const orderId = this._orderId;
-    if (this._serving.has(line.lineId) || orderId === undefined) return;
+    if (this._serving.has(line.lineId) || orderId === undefined || !canServe(this.deps)) return;
     const lineId = line.lineId;
     const targets = serveTargets(lineId, orderId, this._tickets);
     this.servingTickets.set(lineId, new Set(targets.map((t) => t.ticketId)));

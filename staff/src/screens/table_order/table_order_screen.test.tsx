@@ -2,7 +2,7 @@ import { Copy } from '@kesoli/core';
 import { FakeAnswers } from '@kesoli/core/testing';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screenWorld, type ScreenWorld } from '../../testing/screen_world';
+import { screenWorld, tapAsSessionEnds, type ScreenWorld } from '../../testing/screen_world';
 import { PendingListSheet } from '../net';
 import {
   lineDoc,
@@ -115,6 +115,14 @@ describe('TableOrderScreen: an open order', () => {
       ['k2', ['l1']],
     ]);
     expect(screen.queryByText('Phở bò xong')).not.toBeInTheDocument();
+  });
+
+  it('a serve tapped as the session ends does nothing', async () => {
+    seedOpenOrder([lineDoc()], [ticketDoc({ items: [ticketItemDoc({ status: 'done' })] })]);
+    await open('order:o1');
+    expect(await tapAsSessionEnds(w, button('Đã bưng'))).toEqual([]);
+    await advance(6_000);
+    expect(calls('markServed')).toEqual([]);
   });
 
   it('brings the ready banner back when the serve fails', async () => {
