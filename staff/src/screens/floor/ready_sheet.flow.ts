@@ -5,13 +5,21 @@ import {
   type DelayedAction,
   type Feed,
   type Order,
+  type OutboxEntry,
   type ReadyItem,
   type RestaurantRepo,
   type Ticket,
 } from '@kesoli/core';
 import type { InlineNoticeController } from '@kesoli/ui';
 import type { Subscription } from 'rxjs';
-import { ServeBatch, canServe, serveAfterUndo, type ServeDeps } from '../table_order/serve_action';
+import {
+  ServeBatch,
+  canServe,
+  serveAfterUndo,
+  serveWaits,
+  waitingServes,
+  type ServeDeps,
+} from '../table_order/serve_action';
 import { readyGroups, readyItemKey, readyShouldClose, type ReadyGroup } from './ready_sheet.rules';
 
 /** The undo window's notice stays as long as the window. */
@@ -43,6 +51,8 @@ export class ReadySheetFlow extends ChangeNotifier {
   private readonly deps: ReadySheetDeps;
   private readonly repo: RestaurantRepo;
   private subs: Subscription[] = [];
+  private entriesSub: Subscription | undefined;
+  private entries: readonly OutboxEntry[] = [];
   private kitchen: readonly Ticket[] = [];
   private bar: readonly Ticket[] = [];
   private orders: ReadonlyMap<string, Order> = new Map();
@@ -67,6 +77,13 @@ export class ReadySheetFlow extends ChangeNotifier {
   start(): void {
     if (this.started || this.isDisposed) return;
     this.started = true;
+    // A serve that waits in the outbox (from an earlier opening of the list) is not offered again.
+    this.entriesSub = this.deps.session.services?.outbox.entries.subscribe((list) => {
+      if (this.isDisposed) return;
+      this.entries = list;
+      this.readItems();
+      this.changed();
+    });
     this.bind();
   }
 
@@ -195,6 +212,7 @@ export class ReadySheetFlow extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.entriesSub?.unsubscribe();
     for (const sub of this.subs) sub.unsubscribe();
     this.subs = [];
     super.dispose();
@@ -241,7 +259,10 @@ export class ReadySheetFlow extends ChangeNotifier {
   }
 
   private readItems(): void {
-    this.items = readyItems([...this.kitchen, ...this.bar], this.orders);
+    const waiting = waitingServes(this.entries);
+    this.items = readyItems([...this.kitchen, ...this.bar], this.orders).filter(
+      (item) => !serveWaits(waiting, item.ticketId, item.lineId),
+    );
   }
 
   private changed(): void {

@@ -168,6 +168,29 @@ describe('ReadySheet', () => {
     expect(served()).toEqual([]);
   });
 
+  it('an item whose serve waits in the outbox is not offered again', async () => {
+    w.world.db.set(path.order('o1'), orderDoc());
+    w.world.db.set(
+      path.ticket('k1'),
+      ticketDoc({ items: [done('l1', 'Phở bò'), done('l2', 'Bún chả')] }),
+    );
+    const nav = await open();
+    w.world.transport.offline = true;
+    const row = screen.getByRole('group', { name: 'Bàn 1: Phở bò đã xong. Mang ra bàn.' });
+    tap(within(row).getByRole('button', { name: 'Đã bưng' }));
+    await advance(5_100);
+    act(() => {
+      nav.pop();
+    });
+    await w.settle();
+    act(() => {
+      void nav.push('/ready', undefined);
+    });
+    await w.settle();
+    expect(screen.queryByText('Phở bò')).not.toBeInTheDocument();
+    expect(screen.getByText('Bún chả')).toBeInTheDocument();
+  });
+
   it('a group whose second write is refused keeps the first served and retries only the rest', async () => {
     w.world.transport.answerFor(
       'markServed',

@@ -22,7 +22,7 @@ import {
 } from '@kesoli/core';
 import type { Subscription } from 'rxjs';
 import type { StaffDeps } from '../../app/deps';
-import { canServe, serveAfterUndo } from './serve_action';
+import { canServe, serveAfterUndo, serveWaits, waitingServes } from './serve_action';
 import {
   JUST_CREATED_MS,
   ORDER_KEY_PREFIX,
@@ -94,6 +94,7 @@ export class TableOrderFlow extends ChangeNotifier {
   private _failureKey: string | undefined;
   private _cart: Cart;
   private _requestId: string | undefined;
+  private servingCache: ReadonlySet<string> | undefined;
 
   constructor(deps: TableOrderDeps, services: KesoliServices, orderKey: string) {
     super();
@@ -196,9 +197,29 @@ export class TableOrderFlow extends ChangeNotifier {
   get requestId(): string | undefined {
     return this._requestId;
   }
-  /** The lines whose serve started here and is still shown as served. */
-  get serving(): ReadonlyMap<string, unknown> {
-    return this._serving;
+  /**
+   * The lines shown as served: a serve started here, or one waiting in the outbox for every
+   * ticket that holds the line done (from an earlier visit, say).
+   */
+  get serving(): ReadonlySet<string> {
+    if (this.servingCache === undefined) {
+      const lines = new Set(this._serving.keys());
+      const waiting = this.waiting();
+      for (const line of this._order?.lines ?? []) {
+        const done = this._tickets.filter((t) =>
+          t.items.some((i) => i.lineId === line.lineId && i.status === 'done'),
+        );
+        if (done.length > 0 && done.every((t) => serveWaits(waiting, t.id, line.lineId))) {
+          lines.add(line.lineId);
+        }
+      }
+      this.servingCache = lines;
+    }
+    return this.servingCache;
+  }
+  /** A hand-over of the order waits in the outbox: it is not offered again. */
+  get handOverWaits(): boolean {
+    return this.waiting().tickets.size > 0;
   }
   get create(): OutboxEntry | undefined {
     return findCreate(this._entries, this.orderKey);
@@ -231,7 +252,11 @@ export class TableOrderFlow extends ChangeNotifier {
     const orderId = this._orderId;
     if (this._serving.has(line.lineId) || orderId === undefined || !canServe(this.deps)) return;
     const lineId = line.lineId;
-    const targets = serveTargets(lineId, orderId, this._tickets);
+    const waiting = this.waiting();
+    const targets = serveTargets(lineId, orderId, this._tickets).filter(
+      (t) => !serveWaits(waiting, t.ticketId, lineId),
+    );
+    if (targets.length === 0) return;
     this.servingTickets.set(lineId, new Set(targets.map((t) => t.ticketId)));
     const action = serveAfterUndo(this.deps, targets);
     this._serving.set(lineId, { action, startedAt: this.deps.clock.now().getTime() });
@@ -347,6 +372,7 @@ export class TableOrderFlow extends ChangeNotifier {
   async deliver(): Promise<void> {
     const orderId = this._orderId;
     if (!OrderActionsController.canMarkServed(this._delivering, orderId, this._tickets)) return;
+    if (this.handOverWaits) return;
     if (orderId === undefined) return;
     this._delivering = true;
     this._failureKey = undefined;
@@ -428,6 +454,10 @@ export class TableOrderFlow extends ChangeNotifier {
   }
 
   // ---- inner workings ---------------------------------------------------------------------
+
+  private waiting() {
+    return waitingServes(this._entries, this._orderId ?? '');
+  }
 
   private drinksBlocked(): boolean {
     return this._cart.locked || this._sending || this.payPending || this.retainedAdd !== undefined;
@@ -517,6 +547,7 @@ export class TableOrderFlow extends ChangeNotifier {
   }
 
   private changed(): void {
+    this.servingCache = undefined;
     if (this.isDisposed) return;
     this._revision += 1;
     this.notifyListeners();

@@ -269,6 +269,53 @@ describe('TableOrderScreen: orders that are not open', () => {
   });
 });
 
+describe('TableOrderScreen: serves waiting in the outbox', () => {
+  it('a hand-over made offline is not offered again while it waits', async () => {
+    w.world.db.set(
+      path.order('o1'),
+      orderDoc({
+        kind: 'takeaway',
+        tableId: null,
+        label: 'Mang về 3',
+        status: 'paid',
+        lines: [lineDoc()],
+        payment: { method: 'cash', paidAt: T0, paidBy: 'u1' },
+      }),
+    );
+    w.world.db.set(
+      path.ticket('k1'),
+      ticketDoc({ kind: 'takeaway', items: [ticketItemDoc({ status: 'done' })] }),
+    );
+    await open('order:o1');
+    w.world.transport.offline = true;
+    tap(within(bar()).getByRole('button', { name: 'Đã giao khách' }));
+    await advance(100);
+    expect(within(bar()).getByRole('button', { name: 'Đã giao khách' })).toBeDisabled();
+    tap(within(bar()).getByRole('button', { name: 'Đã giao khách' }));
+    await advance(100);
+    const waiting = w.result.deps.session.services!.outbox.current;
+    expect(waiting.filter((e) => e.action === 'markServed')).toHaveLength(1);
+  });
+
+  it('a serve made offline is not offered again when the order is opened anew', async () => {
+    seedOpenOrder([lineDoc()], [ticketDoc({ items: [ticketItemDoc({ status: 'done' })] })]);
+    const nav = await open('order:o1');
+    w.world.transport.offline = true;
+    tap(button('Đã bưng'));
+    await advance(5_100);
+    act(() => {
+      nav.pop();
+    });
+    await w.settle();
+    act(() => {
+      void nav.push('/tableOrder', 'order:o1');
+    });
+    await w.settle();
+    expect(screen.queryByText('Phở bò xong')).not.toBeInTheDocument();
+    expect(screen.getByText('Phở bò: Đã bưng')).toBeInTheDocument();
+  });
+});
+
 describe('TableOrderScreen: a create still in the outbox', () => {
   it('shows the queued items, then the order once the create returns its id', async () => {
     w.world.db.set(path.item('pho'), {
