@@ -14,6 +14,7 @@ import type { InlineNoticeController } from '@kesoli/ui';
 import type { Subscription } from 'rxjs';
 import {
   ServeBatch,
+  SERVE_FAILED_KEY,
   canServe,
   serveAfterUndo,
   serveWaits,
@@ -219,7 +220,7 @@ export class ReadySheetFlow extends ChangeNotifier {
   }
 
   private showRetry(retry: () => void): void {
-    this.deps.notices.show(Copy.t('staff.order.sendFailed'), {
+    this.deps.notices.show(Copy.t(SERVE_FAILED_KEY), {
       actionLabel: Copy.t('common.retry'),
       onAction: () => {
         if (this.isDisposed) return;

@@ -120,7 +120,7 @@ describe('ReadySheet', () => {
     await advance(5_000);
     await advance(0);
     expect(screen.getByText('Phở bò')).toBeInTheDocument();
-    expect(notice()).toBe(Copy.t('staff.order.sendFailed'));
+    expect(notice()).toBe(Copy.t('staff.order.serveFailed'));
     expect(nav.stack).toHaveLength(2);
     tapNotice();
     expect(screen.queryByText('Phở bò')).not.toBeInTheDocument();
@@ -145,7 +145,7 @@ describe('ReadySheet', () => {
     await open();
     tap(screen.getByRole('button', { name: 'Đã bưng' }));
     await advance(5_100);
-    expect(notice()).toBe(Copy.t('staff.order.sendFailed'));
+    expect(notice()).toBe(Copy.t('staff.order.serveFailed'));
     w.world.transport.clearCalls();
     w.world.db.set('v3_restaurants/r1/members/u1', {
       username: 'nam.le',

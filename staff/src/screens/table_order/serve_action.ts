@@ -14,6 +14,9 @@ export type { ServeTarget };
 /** What a serve needs of the app's services. */
 export type ServeDeps = Pick<StaffDeps, 'session' | 'sendTracker'>;
 
+/** What a waiter is told of a serve the server refused. */
+export const SERVE_FAILED_KEY = 'staff.order.serveFailed';
+
 /** The message of a serve in which some write was refused. */
 export const SERVE_FAILED = 'Serve failed';
 

@@ -22,7 +22,13 @@ import {
 } from '@kesoli/core';
 import type { Subscription } from 'rxjs';
 import type { StaffDeps } from '../../app/deps';
-import { canServe, serveAfterUndo, serveWaits, waitingServes } from './serve_action';
+import {
+  SERVE_FAILED_KEY,
+  canServe,
+  serveAfterUndo,
+  serveWaits,
+  waitingServes,
+} from './serve_action';
 import {
   JUST_CREATED_MS,
   ORDER_KEY_PREFIX,
@@ -37,6 +43,7 @@ import {
 } from './table_order_rules';
 
 export const SEND_FAILED_KEY = 'staff.order.sendFailed';
+const HAND_OVER_FAILED_KEY = 'staff.order.handOverFailed';
 const UNDO_NOTICE_MS = 5_000;
 const MAX_CART_LINES = 50;
 
@@ -278,7 +285,7 @@ export class TableOrderFlow extends ChangeNotifier {
       () => {
         this.dropServing(lineId, action);
         this.changed();
-        notices.show(Copy.t(SEND_FAILED_KEY), { kind: 'info' });
+        notices.show(Copy.t(SERVE_FAILED_KEY), { kind: 'info' });
       },
     );
   }
@@ -379,7 +386,7 @@ export class TableOrderFlow extends ChangeNotifier {
     this.changed();
     const fail = () => {
       if (this.isDisposed) return;
-      this._failureKey = SEND_FAILED_KEY;
+      this._failureKey = HAND_OVER_FAILED_KEY;
       this.changed();
     };
     try {

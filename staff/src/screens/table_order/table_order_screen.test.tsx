@@ -133,7 +133,7 @@ describe('TableOrderScreen: an open order', () => {
     await advance(5_000);
     await advance(100);
     expect(screen.getByText('Phở bò xong')).toBeInTheDocument();
-    expect(w.result.deps.notices.message).toBe(Copy.t('staff.order.sendFailed'));
+    expect(w.result.deps.notices.message).toBe(Copy.t('staff.order.serveFailed'));
   });
 
   it('with an empty cart opens the order screen; +1 fills the cart and sends it to the order', async () => {
@@ -295,6 +295,32 @@ describe('TableOrderScreen: serves waiting in the outbox', () => {
     await advance(100);
     const waiting = w.result.deps.session.services!.outbox.current;
     expect(waiting.filter((e) => e.action === 'markServed')).toHaveLength(1);
+  });
+
+  it('a refused hand-over says so in its own words and can be given again', async () => {
+    w.world.transport.answerFor('markServed', FakeAnswers.rejected('ORDER_NOT_OPEN'));
+    w.world.db.set(
+      path.order('o1'),
+      orderDoc({
+        kind: 'takeaway',
+        tableId: null,
+        label: 'Mang về 3',
+        status: 'paid',
+        lines: [lineDoc()],
+        payment: { method: 'cash', paidAt: T0, paidBy: 'u1' },
+      }),
+    );
+    w.world.db.set(
+      path.ticket('k1'),
+      ticketDoc({ kind: 'takeaway', items: [ticketItemDoc({ status: 'done' })] }),
+    );
+    await open('order:o1');
+    tap(within(bar()).getByRole('button', { name: 'Đã giao khách' }));
+    await advance(100);
+    expect(within(bar()).getByRole('alert')).toHaveTextContent(
+      Copy.t('staff.order.handOverFailed'),
+    );
+    expect(within(bar()).getByRole('button', { name: 'Đã giao khách' })).toBeEnabled();
   });
 
   it('a serve made offline is not offered again when the order is opened anew', async () => {
