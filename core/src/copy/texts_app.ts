@@ -193,6 +193,9 @@ export const APP_TEXTS: Readonly<Record<string, string>> = {
   'net.offline.bannerEmpty': 'Mất mạng · Đơn mới sẽ chờ gửi, tự gửi lại khi có mạng',
   'net.offline.compact': 'Mất mạng',
   'net.pending.banner': 'Đang gửi lại {n} đơn…',
+  'net.pending.cart.hint': 'Mở bàn để gửi các món này hoặc bỏ khỏi giỏ.',
+  'net.pending.cart.loading': 'Đang đọc các giỏ đã lưu…',
+  'net.pending.cart.row': '{label} · {n} món trong giỏ, chưa gửi',
   'net.pending.discard': 'Bỏ phần chưa gửi',
   'net.pending.discard.confirmBody':
     '{label} chưa gửi được. Bỏ là mất hẳn, không lấy lại được. Nếu đã nhận tiền, đừng bỏ, hãy nhờ quản lý.',

@@ -398,6 +398,22 @@ export class CartStore implements CartUnsentWork {
     return lines;
   }
 
+  /** Whether the carts are still being read (an update waits for them meanwhile). */
+  get cartsLoading(): boolean {
+    return !this.loaded || this.loading;
+  }
+
+  /** The carts holding lines not sent yet, by key in the order they were made. */
+  unsentCarts(): { readonly key: string; readonly count: number }[] {
+    const out: { key: string; count: number }[] = [];
+    for (const [key, cart] of this.carts) {
+      if (!key.startsWith(RECEIPT_KEY_PREFIX) && cart.lineCount > 0) {
+        out.push({ key, count: cart.count });
+      }
+    }
+    return out;
+  }
+
   /** True while the carts are not loaded, or while some cart is busy or holds lines. */
   get hasUnsentUpdateWork(): boolean {
     if (!this.loaded || this.loading) return true;

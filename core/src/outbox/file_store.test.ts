@@ -257,9 +257,14 @@ describe('FileOutboxStore.load', () => {
     stuck.setText(BAK, text([entry(1)]));
     stuck.failRenames();
     const s = store(stuck);
-    expect(await caught(s.load())).toBeInstanceOf(OutboxCorrupted);
+    // A plain failure: the backup is whole, so the next load tries again.
+    const failure = await caught(s.load());
+    expect(failure).toBeInstanceOf(FileSystemError);
+    expect(failure).not.toBeInstanceOf(OutboxCorrupted);
     expect(s.loaded).toBe(false);
     expect(await stuck.readText(M)).toBe('{}');
+    stuck.clearFaults();
+    expect(await s.load()).toEqual([entry(1)]);
   });
 
   it('never moves an unreadable main file aside when no backup can be read', async () => {
@@ -424,6 +429,20 @@ describe('FileOutboxStore.save', () => {
     const bare = files.reopen();
     bare.remove(BAK);
     expect(ids(await store(bare).load())).toEqual(ids([entry(1), entry(2), entry(4)]));
+  });
+
+  it('when the rename that puts the whole ".tmp" of a first save in place fails, fails plainly and recovers next time', async () => {
+    const files = new MemoryFiles({ platform: 'capacitor' });
+    files.failRenames(1);
+    expect(await caught(store(files).save([entry(1)]))).toBeInstanceOf(FileSystemError);
+    // A new store over the same files, as a new runner of the session opens them.
+    const again = store(files);
+    files.failRenames(1);
+    const failure = await caught(again.load());
+    expect(failure).toBeInstanceOf(FileSystemError);
+    expect(failure).not.toBeInstanceOf(OutboxCorrupted);
+    expect(again.loaded).toBe(false);
+    expect(await again.load()).toEqual([entry(1)]);
   });
 
   it('with the main file missing, puts the new content in place before it replaces the backup', async () => {

@@ -113,7 +113,8 @@ export class FileOutboxStore implements OutboxStore {
   /**
    * The entries of the main file, else of the backup, else of the newest complete ".tmp" file when
    * neither exists; `OutboxCorrupted` when none can be read. An unreadable main file is kept aside
-   * before the backup is used, since it may hold entries newer than the backup.
+   * before the backup is used, since it may hold entries newer than the backup. A rename that
+   * would put a whole copy to use and fails is passed on as it is: the copy stays for a retry.
    */
   async load(): Promise<OutboxEntry[]> {
     this.fromBackup = false;
@@ -147,8 +148,9 @@ export class FileOutboxStore implements OutboxStore {
           try {
             await this.files.rename(this.path, await this.freeAsidePath(this.path + '.bad'));
           } catch (error) {
+            // The backup is still whole: a plain failure, and the next load or save tries again.
             this.remember(undefined, undefined, []);
-            throw new OutboxCorrupted(this.path, { cause: error });
+            throw error;
           }
         }
         this.fromBackup = true;
@@ -210,8 +212,9 @@ export class FileOutboxStore implements OutboxStore {
         // Before any save may write over it.
         await this.files.rename(tmp, this.path);
       } catch (error) {
+        // The copy is still whole where it was: a plain failure, and the next load tries again.
         this.remember(undefined, undefined, []);
-        throw new OutboxCorrupted(this.path, { cause: error });
+        throw error;
       }
       return entries;
     }

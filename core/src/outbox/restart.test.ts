@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DyingFiles } from '../../testing/dying_files';
 import { FakeAnswers, FakeCallableTransport } from '../../testing/fake_transport';
 import { MemoryFiles } from '../../testing/memory_files';
-import type { FilesPort } from '../platform/files';
+import { FileSystemError, type FilesPort } from '../platform/files';
 import { NodeFiles } from '../platform/files.node';
 import { FileOutboxStore } from './file_store';
 import { OutboxRunner } from './runner';
@@ -125,4 +125,31 @@ describe('OutboxRunner restart in the middle of a pass', () => {
       expect(k).toBeGreaterThan(30);
     },
   );
+});
+
+describe('OutboxRunner over renames that fail', () => {
+  it('two failed renames of a new outbox fail its writes plainly, and the next one goes in', async () => {
+    const files = new MemoryFiles({ platform: 'capacitor' });
+    const runner = new OutboxRunner(
+      new FileOutboxStore(files, '/docs', KEY),
+      new FakeCallableTransport(),
+      async () => false,
+    );
+    // The first save's rename, then the rename that puts its complete ".tmp" in place.
+    files.failRenames(2);
+    await expect(runner.init()).rejects.toBeInstanceOf(FileSystemError);
+    const refused = await runner.enqueue('markServed', { n: 'a1' }, 'order:a').then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(refused).toBeInstanceOf(FileSystemError);
+    const a1 = await runner.enqueue('markServed', { n: 'a1' }, 'order:a');
+    const a2 = await runner.enqueue('markServed', { n: 'a2' }, 'order:a');
+    expect(runner.current.map((e) => e.requestId)).toEqual([a1.requestId, a2.requestId]);
+    await runner.dispose();
+    const reopened = memoryRunner(files.reopen(), new FakeCallableTransport());
+    await reopened.init();
+    expect(reopened.current.map((e) => e.requestId)).toEqual([a1.requestId, a2.requestId]);
+    await reopened.dispose();
+  });
 });

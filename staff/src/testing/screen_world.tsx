@@ -2,7 +2,7 @@
 // and the app's frame (scope, navigator, sheet host) around the screen under test. Not part of
 // the app bundle.
 import { KsFoundation, KsNavigator, KsNavigatorController, KsSheetHost } from '@kesoli/ui';
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { staffRouteTable } from '../app/route_table';
 import type { StaffRouteMap } from '../app/routes';
@@ -112,4 +112,35 @@ export async function screenWorld(
       deps.session.dispose();
     },
   };
+}
+
+/**
+ * Disables member "nam.le" and taps `element` as the session ends, before the app has drawn the
+ * end; returns what the tap's handlers threw.
+ */
+export async function tapAsSessionEnds(w: ScreenWorld, element: HTMLElement): Promise<unknown[]> {
+  const errors: unknown[] = [];
+  const onError = (event: ErrorEvent) => {
+    errors.push(event.error);
+    event.preventDefault();
+  };
+  window.addEventListener('error', onError);
+  const off = w.result.deps.session.addListener(() => {
+    off();
+    fireEvent.click(element);
+  });
+  try {
+    w.world.db.set(`${RESTAURANT}/members/u1`, {
+      username: 'nam.le',
+      displayName: 'Nam',
+      role: 'staff',
+      disabled: true,
+    });
+    await w.settle();
+  } finally {
+    off();
+    window.removeEventListener('error', onError);
+  }
+  if (w.result.deps.session.state === 'active') throw new Error('the session did not end');
+  return errors;
 }

@@ -5,13 +5,22 @@ import {
   type DelayedAction,
   type Feed,
   type Order,
+  type OutboxEntry,
   type ReadyItem,
   type RestaurantRepo,
   type Ticket,
 } from '@kesoli/core';
 import type { InlineNoticeController } from '@kesoli/ui';
 import type { Subscription } from 'rxjs';
-import { ServeBatch, serveAfterUndo, type ServeDeps } from '../table_order/serve_action';
+import {
+  ServeBatch,
+  SERVE_FAILED_KEY,
+  canServe,
+  serveAfterUndo,
+  serveWaits,
+  waitingServes,
+  type ServeDeps,
+} from '../table_order/serve_action';
 import { readyGroups, readyItemKey, readyShouldClose, type ReadyGroup } from './ready_sheet.rules';
 
 /** The undo window's notice stays as long as the window. */
@@ -43,6 +52,8 @@ export class ReadySheetFlow extends ChangeNotifier {
   private readonly deps: ReadySheetDeps;
   private readonly repo: RestaurantRepo;
   private subs: Subscription[] = [];
+  private entriesSub: Subscription | undefined;
+  private entries: readonly OutboxEntry[] = [];
   private kitchen: readonly Ticket[] = [];
   private bar: readonly Ticket[] = [];
   private orders: ReadonlyMap<string, Order> = new Map();
@@ -67,6 +78,13 @@ export class ReadySheetFlow extends ChangeNotifier {
   start(): void {
     if (this.started || this.isDisposed) return;
     this.started = true;
+    // A serve that waits in the outbox (from an earlier opening of the list) is not offered again.
+    this.entriesSub = this.deps.session.services?.outbox.entries.subscribe((list) => {
+      if (this.isDisposed) return;
+      this.entries = list;
+      this.readItems();
+      this.changed();
+    });
     this.bind();
   }
 
@@ -114,6 +132,7 @@ export class ReadySheetFlow extends ChangeNotifier {
       await running.done.catch(() => {});
       return;
     }
+    if (!canServe(this.deps)) return;
     this.served.delete(key);
     const action = serveAfterUndo(this.deps, [
       { lineIds: [item.lineId], orderId: item.orderId, ticketId: item.ticketId },
@@ -147,7 +166,7 @@ export class ReadySheetFlow extends ChangeNotifier {
 
   async serveTable(label: string, items: readonly ReadyItem[]): Promise<void> {
     const kept = items.filter((item) => !this.pending.has(readyItemKey(item)));
-    if (kept.length === 0 || this.servingGroups.has(label)) return;
+    if (kept.length === 0 || this.servingGroups.has(label) || !canServe(this.deps)) return;
     this.servingGroups.add(label);
     const keys = kept.map(readyItemKey);
     const batch = new ServeBatch(
@@ -194,13 +213,14 @@ export class ReadySheetFlow extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.entriesSub?.unsubscribe();
     for (const sub of this.subs) sub.unsubscribe();
     this.subs = [];
     super.dispose();
   }
 
   private showRetry(retry: () => void): void {
-    this.deps.notices.show(Copy.t('staff.order.sendFailed'), {
+    this.deps.notices.show(Copy.t(SERVE_FAILED_KEY), {
       actionLabel: Copy.t('common.retry'),
       onAction: () => {
         if (this.isDisposed) return;
@@ -240,7 +260,10 @@ export class ReadySheetFlow extends ChangeNotifier {
   }
 
   private readItems(): void {
-    this.items = readyItems([...this.kitchen, ...this.bar], this.orders);
+    const waiting = waitingServes(this.entries);
+    this.items = readyItems([...this.kitchen, ...this.bar], this.orders).filter(
+      (item) => !serveWaits(waiting, item.ticketId, item.lineId),
+    );
   }
 
   private changed(): void {

@@ -2,7 +2,7 @@ import { Copy } from '@kesoli/core';
 import { FakeAnswers } from '@kesoli/core/testing';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screenWorld, type ScreenWorld } from '../../testing/screen_world';
+import { screenWorld, tapAsSessionEnds, type ScreenWorld } from '../../testing/screen_world';
 import { orderDoc, path, T0, ticketDoc, ticketItemDoc } from '../../testing/table_order_world';
 
 // Each test starts the app's services and signs in: slow on a loaded machine, never waiting on time.
@@ -120,10 +120,75 @@ describe('ReadySheet', () => {
     await advance(5_000);
     await advance(0);
     expect(screen.getByText('Phở bò')).toBeInTheDocument();
-    expect(notice()).toBe(Copy.t('staff.order.sendFailed'));
+    expect(notice()).toBe(Copy.t('staff.order.serveFailed'));
     expect(nav.stack).toHaveLength(2);
     tapNotice();
     expect(screen.queryByText('Phở bò')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['one item', () => screen.getByRole('button', { name: 'Đã bưng' })],
+    ['a whole table', () => screen.getByTestId('serve-table-Bàn 1')],
+  ])('a serve of %s tapped as the session ends does nothing', async (_, target) => {
+    w.world.db.set(path.order('o1'), orderDoc());
+    w.world.db.set(path.ticket('k1'), ticketDoc({ items: [done('l1', 'Phở bò')] }));
+    await open();
+    expect(await tapAsSessionEnds(w, target())).toEqual([]);
+    await advance(6_000);
+    expect(served()).toEqual([]);
+  });
+
+  it('the retry of a failed serve does nothing once the session ended', async () => {
+    w.world.transport.answerFor('markServed', FakeAnswers.rejected('ORDER_NOT_OPEN'));
+    w.world.db.set(path.order('o1'), orderDoc());
+    w.world.db.set(path.ticket('k1'), ticketDoc({ items: [done('l1', 'Phở bò')] }));
+    await open();
+    tap(screen.getByRole('button', { name: 'Đã bưng' }));
+    await advance(5_100);
+    expect(notice()).toBe(Copy.t('staff.order.serveFailed'));
+    w.world.transport.clearCalls();
+    w.world.db.set('v3_restaurants/r1/members/u1', {
+      username: 'nam.le',
+      displayName: 'Nam',
+      role: 'staff',
+      disabled: true,
+    });
+    await w.settle();
+    expect(w.result.deps.session.state).not.toBe('active');
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      tapNotice();
+      await advance(6_000);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+    expect(rejections).toEqual([]);
+    expect(served()).toEqual([]);
+  });
+
+  it('an item whose serve waits in the outbox is not offered again', async () => {
+    w.world.db.set(path.order('o1'), orderDoc());
+    w.world.db.set(
+      path.ticket('k1'),
+      ticketDoc({ items: [done('l1', 'Phở bò'), done('l2', 'Bún chả')] }),
+    );
+    const nav = await open();
+    w.world.transport.offline = true;
+    const row = screen.getByRole('group', { name: 'Bàn 1: Phở bò đã xong. Mang ra bàn.' });
+    tap(within(row).getByRole('button', { name: 'Đã bưng' }));
+    await advance(5_100);
+    act(() => {
+      nav.pop();
+    });
+    await w.settle();
+    act(() => {
+      void nav.push('/ready', undefined);
+    });
+    await w.settle();
+    expect(screen.queryByText('Phở bò')).not.toBeInTheDocument();
+    expect(screen.getByText('Bún chả')).toBeInTheDocument();
   });
 
   it('a group whose second write is refused keeps the first served and retries only the rest', async () => {

@@ -109,6 +109,8 @@ export class NetRig {
   /** Opens a session whose outbox holds `entries`. */
   async open(entries: readonly OutboxEntry[] = []): Promise<OutboxRunner> {
     const runner = await this.runner(entries);
+    // The session's carts are read as a session starts.
+    await this.cart.restore();
     this.session.open({ outbox: runner, repo: new RestaurantRepo(this.db.client(), 'r1') });
     return runner;
   }

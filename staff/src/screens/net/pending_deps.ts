@@ -15,9 +15,15 @@ export interface NetSession extends ChangeNotifier {
   readonly services: { readonly outbox: OutboxRunner; readonly repo: RestaurantRepo } | undefined;
 }
 
-/** What the list asks of the cart store: the discard record and the lines a request sent. */
+/**
+ * What the list asks of the cart store: the discard record, the lines a request sent, and the
+ * carts an update waits for besides the outbox.
+ */
 interface PendingCarts extends DiscardRecord {
   linesForRequest(requestId: string): readonly CartLineData[];
+  readonly revision: { readonly value: number; addListener(listener: () => void): () => void };
+  readonly cartsLoading: boolean;
+  unsentCarts(): readonly { readonly key: string; readonly count: number }[];
 }
 
 /** The app-wide notice channel (`InlineNoticeController`). */

@@ -176,6 +176,25 @@ export function rowLabel(entry: OutboxEntry, sources: RowLabelSources): string {
   return Copy.t('common.count.orders', { n: 1 });
 }
 
+/** The order a cart key adds to ("order:" + id), if it names one. */
+export function cartOrderId(key: string): string | undefined {
+  return key.startsWith('order:') && key.length > 6 ? key.slice(6) : undefined;
+}
+
+/**
+ * A cart's label by its key: the order's label once read, the table's name (of a first or a
+ * further order there), the takeaway; one order when nothing better is known.
+ */
+export function cartLabel(key: string, tables: NameLookup, orderLabel?: string): string {
+  if (cartOrderId(key) !== undefined) return orderLabel ?? Copy.t('common.count.orders', { n: 1 });
+  if (key.startsWith('takeaway:')) return Copy.t('staff.tableMap.takeaway');
+  const tableId = key.startsWith('newOrder:') ? key.split(':')[1] : key;
+  return (
+    (tableId === undefined ? undefined : tables.get(tableId)) ??
+    Copy.t('common.count.orders', { n: 1 })
+  );
+}
+
 /** The payload's "items" as maps; anything else in the list is left out. */
 function itemMaps(entry: OutboxEntry): readonly Readonly<Record<string, unknown>>[] {
   const items = entry.payload['items'];

@@ -1,4 +1,5 @@
-import { Copy } from '@kesoli/core';
+import { Copy, InMemoryCartPersistence, TAKEAWAY_DRAFT_KEY } from '@kesoli/core';
+import { menuItemRecord } from '@kesoli/core/testing';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -176,6 +177,46 @@ describe('PendingListSheet contents', () => {
     expect(rig.transport.callsFor('registerDevice')).toHaveLength(1);
     expect(runner.current[0]?.status).toBe('done');
   });
+
+  it.each([
+    [
+      'carts still being read',
+      async () => {
+        const held = new InMemoryCartPersistence();
+        held.load = () => new Promise(() => {});
+        void rig.cart.usePersistence(held);
+        await Promise.resolve();
+      },
+      [Copy.t('net.pending.cart.loading')],
+    ],
+    [
+      'carts holding lines',
+      async () => {
+        const pho = menuItemRecord('i1', { name: 'Phở bò' });
+        rig.cart.cartFor('t1').add(pho);
+        rig.cart.cartFor('t1').add(pho);
+        rig.cart.cartFor(TAKEAWAY_DRAFT_KEY).add(pho);
+      },
+      [
+        Copy.t('net.pending.cart.row', { label: 'Bàn 1', n: 2 }),
+        Copy.t('net.pending.cart.row', { label: Copy.t('staff.tableMap.takeaway'), n: 1 }),
+        Copy.t('net.pending.cart.hint'),
+      ],
+    ],
+  ])(
+    'with no write waiting but %s, shows what an update waits for',
+    async (_what, arrange, texts) => {
+      rig = new NetRig(true);
+      seedMenu();
+      await rig.open([]);
+      await act(arrange);
+      // What an update waits for.
+      expect(rig.cart.hasUnsentUpdateWork).toBe(true);
+      const sheet = await openList();
+      for (const text of texts) expect(await within(sheet).findByText(text)).toBeInTheDocument();
+      expect(within(sheet).queryByText(Copy.t('net.pending.list.empty'))).toBeNull();
+    },
+  );
 
   it.each([
     [undefined, false],

@@ -1,4 +1,4 @@
-import { Copy, isVisiblePendingEntry } from '@kesoli/core';
+import { Copy, isVisiblePendingEntry, type RestaurantRepo } from '@kesoli/core';
 import {
   AsyncActionButton,
   KsAppBar,
@@ -8,12 +8,19 @@ import {
   useListenable,
   type KsSheetOpener,
 } from '@kesoli/ui';
+import { useCallback, useSyncExternalStore } from 'react';
 import { useEntries, useSessionRunner } from './net_hooks';
 import { useNetworkOnline } from '../../app/screen_hooks';
 import { retryEntries, retryPending, type PendingDeps } from './pending_deps';
-import { shownEntries, type PendingFilter } from './pending_entries';
+import {
+  cartLabel,
+  cartOrderId,
+  shownEntries,
+  type NameLookup,
+  type PendingFilter,
+} from './pending_entries';
 import styles from './pending_list_sheet.module.css';
-import { PendingRow } from './pending_row';
+import { PendingRow, useEntryOrder } from './pending_row';
 import { usePendingLookups } from './pending_lookups';
 
 export interface PendingListOptions {
@@ -26,6 +33,58 @@ export interface PendingListOptions {
 interface BodyProps {
   readonly deps: PendingDeps;
   readonly include: PendingFilter | undefined;
+}
+
+/** One cart that holds lines not sent yet. */
+function CartRow(props: {
+  readonly cartKey: string;
+  readonly count: number;
+  readonly tables: NameLookup;
+  readonly repo: RestaurantRepo | undefined;
+}) {
+  const order = useEntryOrder(props.repo, cartOrderId(props.cartKey));
+  const label = cartLabel(props.cartKey, props.tables, order.label);
+  return (
+    <li className={styles.cart}>{Copy.t('net.pending.cart.row', { label, n: props.count })}</li>
+  );
+}
+
+/**
+ * An update also waits for carts being read and carts holding lines: with no write to show, the
+ * list names those, so the waiter sent here by the update finds what it waits for.
+ */
+function UnsentCarts(props: {
+  readonly carts: PendingDeps['cart'];
+  readonly tables: NameLookup;
+  readonly repo: RestaurantRepo | undefined;
+}) {
+  const { carts } = props;
+  const revision = carts.revision;
+  useSyncExternalStore(
+    useCallback((onChange: () => void) => revision.addListener(onChange), [revision]),
+    () => revision.value,
+  );
+  if (carts.cartsLoading)
+    return <p className={styles.empty}>{Copy.t('net.pending.cart.loading')}</p>;
+  const unsent = carts.unsentCarts();
+  if (unsent.length === 0)
+    return <p className={styles.empty}>{Copy.t('net.pending.list.empty')}</p>;
+  return (
+    <>
+      <ul className={styles.list}>
+        {unsent.map((c) => (
+          <CartRow
+            key={c.key}
+            cartKey={c.key}
+            count={c.count}
+            tables={props.tables}
+            repo={props.repo}
+          />
+        ))}
+      </ul>
+      <p className={styles.empty}>{Copy.t('net.pending.cart.hint')}</p>
+    </>
+  );
 }
 
 function PendingListBody({ deps, include }: BodyProps) {
@@ -60,7 +119,11 @@ function PendingListBody({ deps, include }: BodyProps) {
         />
       )}
       {shown.length === 0 ? (
-        <p className={styles.empty}>{Copy.t('net.pending.list.empty')}</p>
+        include === undefined ? (
+          <UnsentCarts carts={deps.cart} tables={lookups.tables} repo={repo} />
+        ) : (
+          <p className={styles.empty}>{Copy.t('net.pending.list.empty')}</p>
+        )
       ) : (
         <>
           <ul className={styles.list}>

@@ -25,7 +25,7 @@ interface OrderRead {
 }
 
 /** The label of the entry's order, read live, and whether that read failed; retry reads again. */
-function useEntryOrder(repo: RestaurantRepo | undefined, orderId: string | undefined) {
+export function useEntryOrder(repo: RestaurantRepo | undefined, orderId: string | undefined) {
   const [read, setRead] = useState<OrderRead | undefined>(undefined);
   const [attempt, setAttempt] = useState(0);
   // A value read for another repository or order is not this row's.

@@ -11,6 +11,7 @@ import {
   seedOrderMenu,
 } from '../../testing/order_world';
 import { nextRun } from '../../app/testing/fake_platform';
+import { PendingListSheet } from '../net/pending_list_sheet';
 import { RESTAURANT, screenWorld, type ScreenWorld } from '../../testing/screen_world';
 
 // Each case starts the app's services and walks a waiter's taps: slow on a loaded machine.
@@ -365,6 +366,36 @@ describe('OrderScreen: adding to an open order', () => {
     await waitFor(() => expect(screen.queryByTestId('order-screen')).toBeNull());
     const call = w.world.transport.calls.find((c) => c.action === 'addItems');
     expect(call?.payload['orderId']).toBe('o7');
+  });
+});
+
+describe('OrderScreen: a failed addition sent again from the pending list', () => {
+  it('takes new items into the cart that now stands under the order, not the one sent', async () => {
+    const w = await world();
+    w.world.transport.answerFor('addItems', FakeAnswers.rejected('INTERNAL'));
+    const order = orderRecord({ id: 'o7', label: 'Bàn 7', lines: [orderLineRecord()] });
+    const nav = w.render(() => <HomePage />);
+    act(() => {
+      void nav.push('/order', { order, takeaway: false, newOrder: false });
+    });
+    await w.settle();
+    await userEvent.click(addButton('Trà đá', 5_000));
+    await openCart(1);
+    await sendFromSheet(1);
+    await waitFor(() => expect(shown(t('error.INTERNAL'))).toHaveLength(1));
+    expect(screen.getByTestId('order-screen')).toBeInTheDocument();
+
+    await act(() => PendingListSheet.retryAll(w.result.deps));
+    await w.settle();
+    expect(w.world.transport.callsFor('addItems')).toHaveLength(2);
+    await waitFor(() => expect(shown(t('error.INTERNAL'))).toEqual([]));
+    expect(screen.queryByRole('button', { name: t('net.pending.discard') })).toBeNull();
+
+    await userEvent.click(addButton('Phở bò', 50_000));
+    expect(w.result.deps.cart.cartFor('order:o7').lines.map((l) => l.name)).toEqual(['Phở bò']);
+    expect(
+      cartBar().getByRole('button', { name: t('staff.order.reviewCount', { n: 1 }) }),
+    ).toBeEnabled();
   });
 });
 

@@ -65,6 +65,7 @@ import styles from './order_screen.module.css';
 import { useGrowingWindow } from './growing_window';
 import { SoldOutSheet } from './sold_out_sheet';
 import { useCartLines } from './use_cart_lines';
+import { useStoreCart } from './use_store_cart';
 
 export interface OrderScreenProps {
   readonly table?: TableDoc;
@@ -177,9 +178,10 @@ export function OrderScreen({ table, order, takeaway, newOrder }: OrderScreenPro
       takeaway,
       tableId: table?.id,
     });
-    return { key, cart: deps.cart.cartFor(key) };
+    return { key };
   });
-  const { key, cart } = binding;
+  const { key } = binding;
+  const cart = useStoreCart(deps.cart, key);
   const [submit] = useState(() => new OrderSubmitController());
   const notices = useOwned(() => new InlineNoticeController());
   const search = useOwned(() => new KsTextController());
@@ -483,7 +485,7 @@ export function OrderScreen({ table, order, takeaway, newOrder }: OrderScreenPro
     const remove = cart.addListener(cartChanged);
     cartChanged();
     return remove;
-    // Bound once: the cart and its key never change for this screen.
+    // Bound again whenever the store puts another cart under the key.
   }, [cart, key, submit, takeaway, opener, showNotice]);
 
   // The menu feeds; a retry subscribes them afresh and leaves the error marks until they deliver.

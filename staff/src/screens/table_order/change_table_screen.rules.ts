@@ -5,9 +5,11 @@ import {
   type Area,
   type ChangeTableResult,
   type Order,
+  type OutboxEntry,
   type TableDoc,
 } from '@kesoli/core';
 import type { KsBannerKind } from '@kesoli/ui';
+import { findCreate, resolveOrderId } from './table_order_rules';
 
 /** One table as the change-table screen offers it. */
 export interface TableChoice {
@@ -231,4 +233,18 @@ export function moveFailure(result: Pick<ChangeTableResult, 'failure'>): {
   if (failure?.code === 'TABLE_OCCUPIED')
     return { key: 'staff.changeTable.justTaken', taken: true };
   return { key: failure === undefined ? 'error.INTERNAL' : staffCopyKey(failure), taken: false };
+}
+
+/**
+ * Whether a table order screen opened with `key` shows the order: the key names it, or names
+ * the create that made it on this phone. After a move such a screen below is kept instead of
+ * another copy pushed over it, so back never leads to the same order again.
+ */
+export function keyShowsOrder(
+  key: unknown,
+  orderId: string,
+  entries: readonly OutboxEntry[],
+): boolean {
+  if (typeof key !== 'string' || key === '') return false;
+  return resolveOrderId(key, findCreate(entries, key)) === orderId;
 }

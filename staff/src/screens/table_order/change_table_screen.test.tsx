@@ -214,12 +214,34 @@ describe('ChangeTableScreen: moving', () => {
     ['the order screen of this order', 'order:o1', ['/tableOrder']],
     ['the order screen of another order', 'order:o7', ['/tableOrder', '/tableOrder']],
     ['the order screen of a table', 'table:t1', ['/tableOrder', '/tableOrder']],
+    ['the order screen of the create that made this order', 't1', ['/tableOrder']],
+    [
+      'the order screen of the further order that made this order',
+      `newOrder:t1:${'a'.repeat(32)}`,
+      ['/tableOrder'],
+    ],
   ])(
     'after a move over %s, keeps one order screen of the moved order on top',
     async (_what, below, routes) => {
       w = await screenWorld();
       seedFloor(w.world);
       await w.signIn();
+      if (!below.startsWith('order:') && !below.startsWith('table:')) {
+        // The order was made on this phone under the key the screen below was opened with.
+        const services = w.result.deps.session.services!;
+        w.world.transport.answerFor(
+          'createDineIn',
+          FakeAnswers.ok({ orderId: 'o1', label: 'Bàn 1' }),
+        );
+        await act(async () => {
+          await services.api.createDineIn(
+            [{ itemId: 'pho', qty: 1 }],
+            't1',
+            below === 't1' ? {} : { orderKey: below },
+          );
+          await services.outbox.pump();
+        });
+      }
       const nav = w.render(() => <main>home</main>, { strict: true }) as unknown as Nav;
       act(() => {
         void nav.push('/tableOrder', below);
@@ -236,7 +258,7 @@ describe('ChangeTableScreen: moving', () => {
       await nextFrame();
       const names = nav.stack.flatMap((e) => (e.kind === 'route' ? [e.name] : [])).slice(1);
       expect(names).toEqual(routes);
-      expect(topRoute(nav).args).toBe('order:o1');
+      expect(topRoute(nav).args).toBe(routes.length === 1 ? below : 'order:o1');
     },
   );
 

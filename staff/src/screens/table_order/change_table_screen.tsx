@@ -23,6 +23,7 @@ import {
   MOVE_NOTICE_MS,
   changeTableSections,
   hasFreeTarget,
+  keyShowsOrder,
   moveFailure,
   moveNotice,
   occupiedFor,
@@ -179,11 +180,12 @@ export function ChangeTableScreen({ orderId }: ChangeTableScreenProps) {
           if (!navigator.contains(entry)) return;
           navigator.remove(entry);
         }
-        // Opened from this order's own screen, that screen now shows the moved order: a second
-        // copy above it would make back lead to the same order again instead of the floor.
+        // Opened from this order's own screen (under whichever key), that screen now shows the
+        // moved order: a second copy above it would make back lead to the same order again.
         const routes = navigator.stack.filter((e) => e.kind === 'route');
         const below = routes[routes.length - 1];
-        if (below?.name === '/tableOrder' && below.args === key) return;
+        const entries = services.outbox.current;
+        if (below?.name === '/tableOrder' && keyShowsOrder(below.args, orderId, entries)) return;
         void navigator.push('/tableOrder', key);
       });
     } catch {

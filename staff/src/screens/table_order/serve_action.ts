@@ -1,5 +1,6 @@
 import {
   DelayedAction,
+  type OutboxEntry,
   OrderActionsController,
   StateError,
   type KesoliServices,
@@ -13,8 +14,56 @@ export type { ServeTarget };
 /** What a serve needs of the app's services. */
 export type ServeDeps = Pick<StaffDeps, 'session' | 'sendTracker'>;
 
+/** What a waiter is told of a serve the server refused. */
+export const SERVE_FAILED_KEY = 'staff.order.serveFailed';
+
 /** The message of a serve in which some write was refused. */
 export const SERVE_FAILED = 'Serve failed';
+
+/** The serves that still wait in the outbox: queued, being sent, or sent with no answer yet. */
+export interface WaitingServes {
+  /** Tickets served whole (a hand-over). */
+  readonly tickets: ReadonlySet<string>;
+  /** Ticket id and line id, joined by a space. */
+  readonly lines: ReadonlySet<string>;
+}
+
+const WAITING: ReadonlySet<string> = new Set(['queued', 'sending', 'unknown']);
+
+/**
+ * The serves of the order (of every order without an id) that wait in the outbox. A refused
+ * serve is not among them: its item is offered again.
+ */
+export function waitingServes(entries: readonly OutboxEntry[], orderId?: string): WaitingServes {
+  const tickets = new Set<string>();
+  const lines = new Set<string>();
+  for (const entry of entries) {
+    if (entry.action !== 'markServed' || !WAITING.has(entry.status)) continue;
+    const { ticketId, lineIds } = entry.payload;
+    if (typeof ticketId !== 'string') continue;
+    if (orderId !== undefined && entry.payload['orderId'] !== orderId) continue;
+    if (!Array.isArray(lineIds)) {
+      tickets.add(ticketId);
+      continue;
+    }
+    for (const lineId of lineIds)
+      if (typeof lineId === 'string') lines.add(`${ticketId} ${lineId}`);
+  }
+  return { tickets, lines };
+}
+
+/** Whether a serve of the line on the ticket waits in the outbox. */
+export function serveWaits(waiting: WaitingServes, ticketId: string, lineId: string): boolean {
+  return waiting.tickets.has(ticketId) || waiting.lines.has(`${ticketId} ${lineId}`);
+}
+
+/**
+ * Whether a serve can start: a tap that lands after the session ended does nothing, and the
+ * session-problem screen takes over.
+ */
+export function canServe(deps: ServeDeps): boolean {
+  return deps.session.state === 'active' && deps.session.services !== undefined;
+}
 
 function activeServices(deps: ServeDeps): KesoliServices {
   const services = deps.session.activeServices;

@@ -364,7 +364,9 @@ export function TableOrderContent(props: TableOrderContentProps) {
             iconSize={20}
             busy={flow.delivering}
             busyLabel={Copy.t('common.processing')}
-            onPressed={flow.delivering ? undefined : () => void flow.deliver()}
+            onPressed={
+              flow.delivering || flow.handOverWaits ? undefined : () => void flow.deliver()
+            }
             expand
             padding={buttonPadding}
           />

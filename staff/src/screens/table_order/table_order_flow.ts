@@ -22,7 +22,13 @@ import {
 } from '@kesoli/core';
 import type { Subscription } from 'rxjs';
 import type { StaffDeps } from '../../app/deps';
-import { serveAfterUndo } from './serve_action';
+import {
+  SERVE_FAILED_KEY,
+  canServe,
+  serveAfterUndo,
+  serveWaits,
+  waitingServes,
+} from './serve_action';
 import {
   JUST_CREATED_MS,
   ORDER_KEY_PREFIX,
@@ -37,6 +43,7 @@ import {
 } from './table_order_rules';
 
 const SEND_FAILED_KEY = 'staff.order.sendFailed';
+const HAND_OVER_FAILED_KEY = 'staff.order.handOverFailed';
 const UNDO_NOTICE_MS = 5_000;
 const MAX_CART_LINES = 50;
 
@@ -68,6 +75,9 @@ export class TableOrderFlow extends ChangeNotifier {
   private readonly services: KesoliServices;
   private readonly subs: Subscription[] = [];
   private cartOff: () => void = () => {};
+  private storeOff: () => void = () => {};
+  /** The store key of `_cart`: the screen's key until the order id is known. */
+  private cartKey: string;
   private justCreatedTimer: ReturnType<typeof setTimeout> | undefined;
   private _revision = 0;
   private started = false;
@@ -91,12 +101,14 @@ export class TableOrderFlow extends ChangeNotifier {
   private _failureKey: string | undefined;
   private _cart: Cart;
   private _requestId: string | undefined;
+  private servingCache: ReadonlySet<string> | undefined;
 
   constructor(deps: TableOrderDeps, services: KesoliServices, orderKey: string) {
     super();
     this.deps = deps;
     this.services = services;
     this.orderKey = orderKey;
+    this.cartKey = orderKey;
     this._cart = deps.cart.cartFor(orderKey);
     this._entries = services.outbox.current;
   }
@@ -110,6 +122,9 @@ export class TableOrderFlow extends ChangeNotifier {
     this.started = true;
     const { deps, services } = this;
     this.listenCart();
+    // The store moves a cart away once its send arrives (a retry from anywhere, a reconcile) and
+    // swaps every cart on a reload: the screen keeps to whatever now stands under its key.
+    this.storeOff = deps.cart.revision.addListener(() => this.followCart());
     const { repo } = services;
     this.subs.push(
       services.outbox.entries.subscribe((list) => {
@@ -189,9 +204,29 @@ export class TableOrderFlow extends ChangeNotifier {
   get requestId(): string | undefined {
     return this._requestId;
   }
-  /** The lines whose serve started here and is still shown as served. */
-  get serving(): ReadonlyMap<string, unknown> {
-    return this._serving;
+  /**
+   * The lines shown as served: a serve started here, or one waiting in the outbox for every
+   * ticket that holds the line done (from an earlier visit, say).
+   */
+  get serving(): ReadonlySet<string> {
+    if (this.servingCache === undefined) {
+      const lines = new Set(this._serving.keys());
+      const waiting = this.waiting();
+      for (const line of this._order?.lines ?? []) {
+        const done = this._tickets.filter((t) =>
+          t.items.some((i) => i.lineId === line.lineId && i.status === 'done'),
+        );
+        if (done.length > 0 && done.every((t) => serveWaits(waiting, t.id, line.lineId))) {
+          lines.add(line.lineId);
+        }
+      }
+      this.servingCache = lines;
+    }
+    return this.servingCache;
+  }
+  /** A hand-over of the order waits in the outbox: it is not offered again. */
+  get handOverWaits(): boolean {
+    return this.waiting().tickets.size > 0;
   }
   get create(): OutboxEntry | undefined {
     return findCreate(this._entries, this.orderKey);
@@ -222,9 +257,13 @@ export class TableOrderFlow extends ChangeNotifier {
   /** Serves a ready line behind the 5-second undo window. */
   serve(line: OrderLine): void {
     const orderId = this._orderId;
-    if (this._serving.has(line.lineId) || orderId === undefined) return;
+    if (this._serving.has(line.lineId) || orderId === undefined || !canServe(this.deps)) return;
     const lineId = line.lineId;
-    const targets = serveTargets(lineId, orderId, this._tickets);
+    const waiting = this.waiting();
+    const targets = serveTargets(lineId, orderId, this._tickets).filter(
+      (t) => !serveWaits(waiting, t.ticketId, lineId),
+    );
+    if (targets.length === 0) return;
     this.servingTickets.set(lineId, new Set(targets.map((t) => t.ticketId)));
     const action = serveAfterUndo(this.deps, targets);
     this._serving.set(lineId, { action, startedAt: this.deps.clock.now().getTime() });
@@ -246,7 +285,7 @@ export class TableOrderFlow extends ChangeNotifier {
       () => {
         this.dropServing(lineId, action);
         this.changed();
-        notices.show(Copy.t(SEND_FAILED_KEY), { kind: 'info' });
+        notices.show(Copy.t(SERVE_FAILED_KEY), { kind: 'info' });
       },
     );
   }
@@ -340,13 +379,14 @@ export class TableOrderFlow extends ChangeNotifier {
   async deliver(): Promise<void> {
     const orderId = this._orderId;
     if (!OrderActionsController.canMarkServed(this._delivering, orderId, this._tickets)) return;
+    if (this.handOverWaits) return;
     if (orderId === undefined) return;
     this._delivering = true;
     this._failureKey = undefined;
     this.changed();
     const fail = () => {
       if (this.isDisposed) return;
-      this._failureKey = SEND_FAILED_KEY;
+      this._failureKey = HAND_OVER_FAILED_KEY;
       this.changed();
     };
     try {
@@ -414,12 +454,17 @@ export class TableOrderFlow extends ChangeNotifier {
   override dispose(): void {
     if (this.justCreatedTimer !== undefined) clearTimeout(this.justCreatedTimer);
     this.cartOff();
+    this.storeOff();
     for (const sub of this.subs) sub.unsubscribe();
     this.subs.length = 0;
     super.dispose();
   }
 
   // ---- inner workings ---------------------------------------------------------------------
+
+  private waiting() {
+    return waitingServes(this._entries, this._orderId ?? '');
+  }
 
   private drinksBlocked(): boolean {
     return this._cart.locked || this._sending || this.payPending || this.retainedAdd !== undefined;
@@ -436,10 +481,18 @@ export class TableOrderFlow extends ChangeNotifier {
   }
 
   private useCart(key: string): void {
+    this.cartKey = key;
     this.cartOff();
     this._cart = this.deps.cart.cartFor(key);
     this.listenCart();
     this.changed();
+  }
+
+  private followCart(): void {
+    if (this.isDisposed || this.deps.cart.cartFor(this.cartKey) === this._cart) return;
+    // The failed send this text told of has gone on without this screen.
+    this._failureKey = undefined;
+    this.useCart(this.cartKey);
   }
 
   private resolve(): void {
@@ -501,6 +554,7 @@ export class TableOrderFlow extends ChangeNotifier {
   }
 
   private changed(): void {
+    this.servingCache = undefined;
     if (this.isDisposed) return;
     this._revision += 1;
     this.notifyListeners();

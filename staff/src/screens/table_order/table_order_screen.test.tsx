@@ -2,7 +2,8 @@ import { Copy } from '@kesoli/core';
 import { FakeAnswers } from '@kesoli/core/testing';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { screenWorld, type ScreenWorld } from '../../testing/screen_world';
+import { screenWorld, tapAsSessionEnds, type ScreenWorld } from '../../testing/screen_world';
+import { PendingListSheet } from '../net/pending_list_sheet';
 import {
   lineDoc,
   orderDoc,
@@ -116,6 +117,14 @@ describe('TableOrderScreen: an open order', () => {
     expect(screen.queryByText('Phở bò xong')).not.toBeInTheDocument();
   });
 
+  it('a serve tapped as the session ends does nothing', async () => {
+    seedOpenOrder([lineDoc()], [ticketDoc({ items: [ticketItemDoc({ status: 'done' })] })]);
+    await open('order:o1');
+    expect(await tapAsSessionEnds(w, button('Đã bưng'))).toEqual([]);
+    await advance(6_000);
+    expect(calls('markServed')).toEqual([]);
+  });
+
   it('brings the ready banner back when the serve fails', async () => {
     w.world.transport.answerFor('markServed', FakeAnswers.rejected('ORDER_NOT_OPEN'));
     seedOpenOrder([lineDoc()], [ticketDoc({ items: [ticketItemDoc({ status: 'done' })] })]);
@@ -124,7 +133,7 @@ describe('TableOrderScreen: an open order', () => {
     await advance(5_000);
     await advance(100);
     expect(screen.getByText('Phở bò xong')).toBeInTheDocument();
-    expect(w.result.deps.notices.message).toBe(Copy.t('staff.order.sendFailed'));
+    expect(w.result.deps.notices.message).toBe(Copy.t('staff.order.serveFailed'));
   });
 
   it('with an empty cart opens the order screen; +1 fills the cart and sends it to the order', async () => {
@@ -168,6 +177,29 @@ describe('TableOrderScreen: an open order', () => {
     const ids = w.world.transport.requestIds('addItems');
     expect(ids).toHaveLength(2);
     expect(ids[0]).toBe(ids[1]);
+  });
+
+  it('after its failed send arrives through the pending list, takes further units again', async () => {
+    w.world.transport.answerFor('addItems', FakeAnswers.rejected('INTERNAL'));
+    seedOpenOrder([lineDoc()]);
+    await open('order:o1');
+    tap(screen.getByRole('button', { name: 'Thêm 1 Phở bò' }));
+    tap(within(bar()).getByRole('button', { name: 'Gửi 1 món thêm' }));
+    await advance(100);
+    expect(within(bar()).getByRole('alert')).toHaveTextContent(Copy.t('staff.order.sendFailed'));
+
+    await act(() => PendingListSheet.retryAll(w.result.deps));
+    await advance(500);
+    expect(calls('addItems')).toHaveLength(2);
+    expect(within(bar()).queryByRole('alert')).not.toBeInTheDocument();
+    expect(within(bar()).getByRole('button', { name: 'Gọi thêm' })).toBeEnabled();
+
+    tap(screen.getByRole('button', { name: 'Thêm 1 Phở bò' }));
+    expect(within(bar()).getByText('+1 Phở bò (chưa gửi)')).toBeInTheDocument();
+    expect(w.result.deps.cart.cartFor('order:o1').count).toBe(1);
+    tap(within(bar()).getByRole('button', { name: 'Gửi 1 món thêm' }));
+    await advance(100);
+    expect(calls('addItems')).toHaveLength(3);
   });
 
   it('the bill with unsent additions asks first; discarding empties the cart and opens the bill', async () => {
@@ -234,6 +266,79 @@ describe('TableOrderScreen: orders that are not open', () => {
       expect.objectContaining({ ticketId: 'k1', orderId: 'o1' }),
     ]);
     expect(calls('markServed')[0]).not.toHaveProperty('lineIds');
+  });
+});
+
+describe('TableOrderScreen: serves waiting in the outbox', () => {
+  it('a hand-over made offline is not offered again while it waits', async () => {
+    w.world.db.set(
+      path.order('o1'),
+      orderDoc({
+        kind: 'takeaway',
+        tableId: null,
+        label: 'Mang về 3',
+        status: 'paid',
+        lines: [lineDoc()],
+        payment: { method: 'cash', paidAt: T0, paidBy: 'u1' },
+      }),
+    );
+    w.world.db.set(
+      path.ticket('k1'),
+      ticketDoc({ kind: 'takeaway', items: [ticketItemDoc({ status: 'done' })] }),
+    );
+    await open('order:o1');
+    w.world.transport.offline = true;
+    tap(within(bar()).getByRole('button', { name: 'Đã giao khách' }));
+    await advance(100);
+    expect(within(bar()).getByRole('button', { name: 'Đã giao khách' })).toBeDisabled();
+    tap(within(bar()).getByRole('button', { name: 'Đã giao khách' }));
+    await advance(100);
+    const waiting = w.result.deps.session.services!.outbox.current;
+    expect(waiting.filter((e) => e.action === 'markServed')).toHaveLength(1);
+  });
+
+  it('a refused hand-over says so in its own words and can be given again', async () => {
+    w.world.transport.answerFor('markServed', FakeAnswers.rejected('ORDER_NOT_OPEN'));
+    w.world.db.set(
+      path.order('o1'),
+      orderDoc({
+        kind: 'takeaway',
+        tableId: null,
+        label: 'Mang về 3',
+        status: 'paid',
+        lines: [lineDoc()],
+        payment: { method: 'cash', paidAt: T0, paidBy: 'u1' },
+      }),
+    );
+    w.world.db.set(
+      path.ticket('k1'),
+      ticketDoc({ kind: 'takeaway', items: [ticketItemDoc({ status: 'done' })] }),
+    );
+    await open('order:o1');
+    tap(within(bar()).getByRole('button', { name: 'Đã giao khách' }));
+    await advance(100);
+    expect(within(bar()).getByRole('alert')).toHaveTextContent(
+      Copy.t('staff.order.handOverFailed'),
+    );
+    expect(within(bar()).getByRole('button', { name: 'Đã giao khách' })).toBeEnabled();
+  });
+
+  it('a serve made offline is not offered again when the order is opened anew', async () => {
+    seedOpenOrder([lineDoc()], [ticketDoc({ items: [ticketItemDoc({ status: 'done' })] })]);
+    const nav = await open('order:o1');
+    w.world.transport.offline = true;
+    tap(button('Đã bưng'));
+    await advance(5_100);
+    act(() => {
+      nav.pop();
+    });
+    await w.settle();
+    act(() => {
+      void nav.push('/tableOrder', 'order:o1');
+    });
+    await w.settle();
+    expect(screen.queryByText('Phở bò xong')).not.toBeInTheDocument();
+    expect(screen.getByText('Phở bò: Đã bưng')).toBeInTheDocument();
   });
 });
 
