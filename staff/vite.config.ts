@@ -19,7 +19,8 @@ export default defineConfig(({ mode }) => {
   return {
     root,
     base: './',
-    // Only build settings of the app itself may reach the bundle.
+    // Only build settings of the app itself may reach the bundle, and of those only the ones the
+    // code names one by one (staff/src/app/config.ts).
     envPrefix: 'KESOLI_',
     build: {
       outDir: local ? 'dist-local' : 'dist',

@@ -16,20 +16,37 @@ function files(dir: string): string[] {
   );
 }
 
-it('builds the release without the local backend or the kit gallery', async () => {
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'silent',
-    build: { outDir },
-  });
+/** A build setting the app never reads: its value must stay out of what ships. */
+const STRAY_KEY = 'KESOLI_KEYSTORE_PASSWORD';
+const STRAY_VALUE = 'stray-setting-5f3a9c';
+/** A setting the app reads, which must still reach it. */
+const LEGAL_HOST = 'legal-pages.example.vn';
+
+it('builds the release without the local backend, the kit gallery or unread settings', async () => {
+  process.env[STRAY_KEY] = STRAY_VALUE;
+  process.env['KESOLI_LEGAL_HOST'] = LEGAL_HOST;
+  try {
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir },
+    });
+  } finally {
+    delete process.env[STRAY_KEY];
+    delete process.env['KESOLI_LEGAL_HOST'];
+  }
   const names = files(outDir);
+  for (const name of names) {
+    expect(readFileSync(name).includes(STRAY_VALUE), name).toBe(false);
+  }
   expect(names.some((n) => n.endsWith('gallery.html'))).toBe(false);
   const text = names
     .filter((n) => /\.(js|html)$/.test(n))
     .map((n) => readFileSync(n, 'utf8'))
     .join('\n');
   expect(text.length).toBeGreaterThan(0);
+  expect(text.includes(LEGAL_HOST)).toBe(true);
   for (const marker of [
     '__localBackend',
     DEMO_PASSWORD,
