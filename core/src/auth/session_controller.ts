@@ -36,6 +36,7 @@ import { ROLE_VALUES, Session, parseRole, type Role, type SessionState } from '.
 import { mapSessionError } from './session_errors';
 import { SessionFiles } from './session_files';
 import { checkStaffEmailDomain, usernameToEmail } from './sign_in_name';
+import { visibleName } from '../format/visible_name';
 
 /** The state error of a `restore`, `signIn` or `signOut` called while another one runs. */
 export const TRANSITION_IN_PROGRESS = 'Session transition in progress';
@@ -479,7 +480,8 @@ export class SessionController extends ChangeNotifier {
         stationClaim === undefined || stationClaim === null
           ? undefined
           : parseStation(stationClaim),
-      displayName: member?.displayName ?? (typeof claimName === 'string' ? claimName : ''),
+      displayName:
+        member?.displayName ?? (typeof claimName === 'string' ? visibleName(claimName) : ''),
       perms: member?.perms,
       unverified: member === undefined,
     });
