@@ -8,7 +8,11 @@ import type { Member } from '../models/member';
 import type { OutboxEntry } from '../outbox/entry';
 import { StateError } from '../outbox/errors';
 import { FileOutboxStore, outboxKey } from '../outbox/file_store';
-import { OutboxRunner, type OutboxRunnerOptions } from '../outbox/runner';
+import {
+  OutboxRunner,
+  UNSENT_BUYER_MAX_AGE_MS,
+  type OutboxRunnerOptions,
+} from '../outbox/runner';
 import { DatabaseError, type DatabaseHolder, type DocSnapshot } from '../platform/database';
 import type { FilesPort } from '../platform/files';
 import { RestaurantRepo } from '../repo/restaurant_repo';
@@ -290,6 +294,14 @@ export class SessionController extends ChangeNotifier {
       this.entriesSubscription = undefined;
       const services = this.currentServices;
       if (services !== undefined) {
+        try {
+          // A disabled account's payments go only if it signs in again: its buyers leave now.
+          await services.outbox.forgetBuyers(
+            this.currentState === 'disabled' ? {} : { waitedMs: UNSENT_BUYER_MAX_AGE_MS },
+          );
+        } catch (error) {
+          note(error);
+        }
         try {
           await services.outbox.dispose();
         } catch (error) {
