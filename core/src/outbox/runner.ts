@@ -89,8 +89,8 @@ export const BUYER_REMOVED = 'BUYER_REMOVED';
 
 /**
  * A waiting payment without its buyer's details, failed so that it goes only when someone sends
- * it again, knowing the buyer must be given anew; undefined when `e` is no such payment (or is
- * on its way, `createdBefore` given and not yet reached).
+ * it again, knowing the buyer must be given anew. Undefined when `e` is no waiting payment with a
+ * buyer, is being sent, or was queued at or after `createdBefore`.
  */
 function withoutWaitingBuyer(e: OutboxEntry, createdBefore?: Date): OutboxEntry | undefined {
   if (e.action !== 'pay' || e.status === 'done' || e.status === 'sending') return undefined;
