@@ -826,6 +826,65 @@ describe('sign-out', () => {
     expect(phone.controller.state).toBe('signedOut');
   });
 
+  describe("the buyer's details of unsent payments", () => {
+    const buyer = { kind: 'company', taxCode: '0109998887', name: 'Công ty B', email: 'b@c.vn' };
+    /** Every file of the phone that still names the buyer. */
+    const holdingBuyer = async (w: World) => {
+      const found: string[] = [];
+      for (const path of w.files.paths()) {
+        const text = await w.files.readText(path);
+        if (text.includes(buyer.taxCode) || text.includes(buyer.email)) found.push(path);
+      }
+      return found;
+    };
+
+    it('leave the phone at the sign-out of a disabled account; the payment stays, to go again', async () => {
+      const { w, phone } = await signedIn();
+      phone.net.online = false;
+      const pay = await services(phone).api.pay('o1', 'transfer', { expectedTotal: 1, buyer });
+      expect(await holdingBuyer(w)).not.toEqual([]);
+      w.db.set(`${MEMBERS}/u1`, { role: 'staff', disabled: true });
+      await settle(w);
+      expect(phone.controller.state).toBe('disabled');
+      await phone.controller.signOut();
+      expect(phone.controller.state).toBe('signedOut');
+      expect(await holdingBuyer(w)).toEqual([]);
+
+      // Signed in again, the payment waits for someone to send it, without the buyer.
+      w.db.set(`${MEMBERS}/u1`, { role: 'staff', disabled: false });
+      phone.net.online = true;
+      await phone.controller.signIn('nam.le', 'pw');
+      await settle(w);
+      const kept = services(phone).outbox.current.find((e) => e.requestId === pay.requestId);
+      expect(kept).toMatchObject({ status: 'failed', failureCode: 'BUYER_REMOVED' });
+      expect(kept?.payload).not.toHaveProperty('buyer');
+      expect(w.transport.callsFor('pay')).toEqual([]);
+    });
+
+    it('leave the phone at any sign-out once the payment has waited more than a day', async () => {
+      const { w, phone } = await signedIn();
+      phone.net.online = false;
+      await services(phone).api.pay('o1', 'transfer', { expectedTotal: 1, buyer });
+      await services(phone).api.pay('o2', 'transfer', { expectedTotal: 1, buyer });
+      w.db.delete(`${MEMBERS}/u1`);
+      await settle(w);
+      expect(phone.controller.state).toBe('expired');
+      vi.advanceTimersByTime(86_400_001);
+      await phone.controller.signOut();
+      expect(await holdingBuyer(w)).toEqual([]);
+    });
+
+    it('stay for a payment of an expired session that waits less than a day', async () => {
+      const { w, phone } = await signedIn();
+      phone.net.online = false;
+      await services(phone).api.pay('o1', 'transfer', { expectedTotal: 1, buyer });
+      w.db.delete(`${MEMBERS}/u1`);
+      await settle(w);
+      await phone.controller.signOut();
+      expect(await holdingBuyer(w)).not.toEqual([]);
+    });
+  });
+
   it('finishes when disposing the outbox fails, then reports the failure', async () => {
     const { w, phone } = await signedIn();
     w.transport.answerFor('createDineIn', FakeAnswers.held());

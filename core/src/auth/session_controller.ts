@@ -8,7 +8,11 @@ import type { Member } from '../models/member';
 import type { OutboxEntry } from '../outbox/entry';
 import { StateError } from '../outbox/errors';
 import { FileOutboxStore, outboxKey } from '../outbox/file_store';
-import { OutboxRunner, type OutboxRunnerOptions } from '../outbox/runner';
+import {
+  OutboxRunner,
+  UNSENT_BUYER_MAX_AGE_MS,
+  type OutboxRunnerOptions,
+} from '../outbox/runner';
 import { DatabaseError, type DatabaseHolder, type DocSnapshot } from '../platform/database';
 import type { FilesPort } from '../platform/files';
 import { RestaurantRepo } from '../repo/restaurant_repo';
@@ -36,6 +40,7 @@ import { ROLE_VALUES, Session, parseRole, type Role, type SessionState } from '.
 import { mapSessionError } from './session_errors';
 import { SessionFiles } from './session_files';
 import { checkStaffEmailDomain, usernameToEmail } from './sign_in_name';
+import { visibleName } from '../format/visible_name';
 
 /** The state error of a `restore`, `signIn` or `signOut` called while another one runs. */
 export const TRANSITION_IN_PROGRESS = 'Session transition in progress';
@@ -295,6 +300,14 @@ export class SessionController extends ChangeNotifier {
       const services = this.currentServices;
       if (services !== undefined) {
         try {
+          // A disabled account's payments go only if it signs in again: its buyers leave now.
+          await services.outbox.forgetBuyers(
+            this.currentState === 'disabled' ? {} : { waitedMs: UNSENT_BUYER_MAX_AGE_MS },
+          );
+        } catch (error) {
+          note(error);
+        }
+        try {
           await services.outbox.dispose();
         } catch (error) {
           note(error);
@@ -484,7 +497,8 @@ export class SessionController extends ChangeNotifier {
         stationClaim === undefined || stationClaim === null
           ? undefined
           : parseStation(stationClaim),
-      displayName: member?.displayName ?? (typeof claimName === 'string' ? claimName : ''),
+      displayName:
+        member?.displayName ?? (typeof claimName === 'string' ? visibleName(claimName) : ''),
       perms: member?.perms,
       unverified: member === undefined,
     });

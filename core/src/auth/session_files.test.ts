@@ -121,6 +121,13 @@ describe('session snapshot', () => {
     expect(read.displayName).toBe('Old');
   });
 
+  it('reads the name back without invisible formatting characters', async () => {
+    const { sf } = setup();
+    await sf.writeSnapshot(DIR, session({ displayName: '\u202EAn\u200B' }));
+    const read = await sf.readSnapshot(DIR, { uid: 'u1', cause: undefined });
+    expect(read.displayName).toBe('An');
+  });
+
   it('queued writes run in order, each only when still current at its turn', async () => {
     const { files, sf } = setup();
     let current = true;

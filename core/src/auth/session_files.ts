@@ -14,6 +14,7 @@ import {
 import { hexId } from '../util/ids';
 import { SerialChain } from '../util/serial_chain';
 import { Session, parsePerms, parseRole, permMap } from './session';
+import { visibleName } from '../format/visible_name';
 
 /** The last signed-in session, so that it can be restored without network. */
 export const SESSION_SNAPSHOT_FILE = 'session-snapshot.json';
@@ -72,7 +73,7 @@ export function sessionFromSnapshotJson(text: string, signal: SnapshotSignal): S
       rid,
       role: parseRole(valueAt(decoded, 'role')),
       station: station === undefined || station === null ? undefined : parseStation(station),
-      displayName,
+      displayName: visibleName(displayName),
       perms: parsePerms(valueAt(decoded, 'perms')),
       unverified: true,
     });

@@ -83,6 +83,8 @@ export const APP_TEXTS: Readonly<Record<string, string>> = {
     'Tài khoản này đã bị khoá hoặc máy này đã bị gỡ. Đơn đã gửi không bị ảnh hưởng. Liên hệ chủ quán để mở lại.',
   'error.ALREADY_OWNER':
     'Số điện thoại này đã mở một quán rồi. Mỗi số chỉ mở một quán. Đăng nhập để vào quán.',
+  'error.BUYER_REMOVED':
+    'Khoản thu này chưa gửi đi. Thông tin người mua hoá đơn đã được xoá khỏi máy. Gửi lại khoản thu, rồi nhập lại người mua khi xuất hoá đơn.',
   'error.COMBO_DRINKS_FIRST': 'Bớt nước kèm combo trước.',
   'error.FORBIDDEN': 'Tài khoản này chưa có quyền làm việc đó. Chưa có gì thay đổi. Nhờ quản lý.',
   'error.INSUFFICIENT_CASH': 'Khách đưa chưa đủ. Chưa thu gì cả. Nhập lại số tiền khách đưa.',

@@ -1,2 +1,3 @@
 export { formatVnd, vndSpoken, vndShortValue, type Amount } from './money';
 export { clockVn, businessDate, elapsed, elapsedShort, elapsedTight, type Instant } from './time';
+export { optVisibleName, visibleName } from './visible_name';

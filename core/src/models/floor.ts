@@ -1,4 +1,5 @@
 import { FieldReader, isAbsent, readList, type DocData } from './read';
+import { visibleName } from '../format/visible_name';
 
 /** A table of the restaurant's "tables". */
 export interface TableDoc {
@@ -26,7 +27,7 @@ export interface Area {
 export function tableDocFromDoc(id: string, data: DocData): TableDoc {
   const r = new FieldReader('TableDoc', data);
   r.optText('nameKey');
-  const name = r.text('name');
+  const name = visibleName(r.text('name'));
   const areaId = r.text('areaId');
   const sort = r.int('sort');
   const hidden = r.bool('hidden');
@@ -48,7 +49,7 @@ export function tableDocFromDoc(id: string, data: DocData): TableDoc {
 /** Reads an area document. */
 export function areaFromDoc(id: string, data: DocData): Area {
   const r = new FieldReader('Area', data);
-  const name = r.text('name');
+  const name = visibleName(r.text('name'));
   const sort = r.int('sort');
   const hidden = r.bool('hidden');
   return Object.freeze({ id, name, sort, hidden });

@@ -1,6 +1,7 @@
 import { parsePerms, parseRole, type PermMap, type Role } from '../auth/session';
 import { parseActivityResult, parseStation, type Station } from './enums';
 import { FieldReader, isMap, readDate, readMap, type DocData } from './read';
+import { visibleName } from '../format/visible_name';
 
 /** A member of the restaurant's "members": one account, keyed by its user id. */
 export interface Member {
@@ -26,7 +27,7 @@ export function memberFromDoc(id: string, data: DocData): Member {
   r.optInt('tokensValidAfter');
   r.opt('authSync', readMap);
   r.text('username');
-  const displayName = r.text('displayName');
+  const displayName = visibleName(r.text('displayName'));
   const role = r.read('role', parseRole);
   const station = r.opt('station', parseStation);
   const disabled = r.bool('disabled');

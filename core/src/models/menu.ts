@@ -1,5 +1,6 @@
 import { parseStation, type Station } from './enums';
 import { FieldReader, type DocData } from './read';
+import { visibleName } from '../format/visible_name';
 
 /** A menu category, a document of "categories". */
 export interface Category {
@@ -31,7 +32,7 @@ export interface MenuItem {
 /** Reads a category document; fails with a `FormatError` naming the model and the field. */
 export function categoryFromDoc(id: string, data: DocData): Category {
   const r = new FieldReader('Category', data);
-  const name = r.text('name');
+  const name = visibleName(r.text('name'));
   r.int('sort');
   const hidden = r.bool('hidden');
   return Object.freeze({ id, name, hidden });
@@ -40,7 +41,7 @@ export function categoryFromDoc(id: string, data: DocData): Category {
 /** Reads a menu item document; fails with a `FormatError` naming the model and the field. */
 export function menuItemFromDoc(id: string, data: DocData): MenuItem {
   const r = new FieldReader('MenuItem', data);
-  const name = r.text('name');
+  const name = visibleName(r.text('name'));
   const price = r.int('price');
   const categoryId = r.text('categoryId');
   const station = r.read('station', parseStation);

@@ -7,6 +7,7 @@ import {
   type Station,
 } from './enums';
 import { FieldReader, type DocData } from './read';
+import { visibleName } from '../format/visible_name';
 
 /** A notice of the restaurant's "notifications" for one user. */
 export interface AppNotification {
@@ -35,12 +36,12 @@ export function appNotificationFromDoc(id: string, data: DocData): AppNotificati
   const uid = r.text('uid');
   const type = r.read('type', parseNotificationType);
   const orderId = r.text('orderId');
-  const label = r.text('label');
+  const label = visibleName(r.text('label'));
   const station = r.opt('station', parseStation);
   const jobKind = r.opt('jobKind', parsePrintJobKind);
   const reason = r.optText('reason');
   r.text('title');
-  const body = r.text('body');
+  const body = visibleName(r.text('body'));
   const createdAt = r.date('createdAt');
   return Object.freeze({
     id,

@@ -19,6 +19,7 @@ import {
   readText,
   type DocData,
 } from './read';
+import { optVisibleName, visibleName } from '../format/visible_name';
 
 /** A bill mark lapses this long after it was set, without any write. */
 const BILLING_WINDOW_MS = 600_000;
@@ -115,9 +116,9 @@ export function orderFromDoc(id: string, data: DocData): Order {
 
   const kind = r.read('kind', parseOrderKind);
   const tableId = r.optText('tableId');
-  const label = r.text('label');
+  const label = visibleName(r.text('label'));
   const code = r.text('code');
-  const customerLabel = r.optText('customerLabel');
+  const customerLabel = optVisibleName(r.optText('customerLabel'));
   const status = r.read('status', parseOrderStatus);
   const lines = r.list('lines', orderLineFromMap);
   const subtotal = r.int('subtotal');
@@ -131,7 +132,7 @@ export function orderFromDoc(id: string, data: DocData): Order {
   r.text('businessDate');
   const createdBy = r.text('createdBy');
   const createdAt = r.date('createdAt');
-  const createdByName = r.optText('createdByName') ?? '';
+  const createdByName = visibleName(r.optText('createdByName') ?? '');
   const updatedAt = r.optDate('updatedAt');
 
   return Object.freeze({
@@ -164,7 +165,7 @@ export function orderLineFromMap(data: DocData): OrderLine {
   const r = new FieldReader('OrderLine', data);
   const lineId = r.text('lineId');
   const itemId = r.text('itemId');
-  const name = r.text('name');
+  const name = visibleName(r.text('name'));
   const price = r.int('price');
   const qty = r.int('qty');
   const note = r.text('note');

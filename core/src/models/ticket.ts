@@ -8,6 +8,7 @@ import {
   type TicketStatus,
 } from './enums';
 import { FieldReader, type DocData } from './read';
+import { visibleName } from '../format/visible_name';
 
 /** A kitchen or bar ticket of the restaurant's "tickets": one batch of an order for one station. */
 export interface Ticket {
@@ -39,7 +40,7 @@ export function ticketFromDoc(id: string, data: DocData): Ticket {
   r.optText('code');
   const orderId = r.text('orderId');
   r.read('station', parseStation);
-  const label = r.text('label');
+  const label = visibleName(r.text('label'));
   const kind = r.read('kind', parseOrderKind);
   r.int('batchNo');
   r.text('createdBy');
@@ -54,7 +55,7 @@ export function ticketFromDoc(id: string, data: DocData): Ticket {
 export function ticketItemFromMap(data: DocData): TicketItem {
   const r = new FieldReader('TicketItem', data);
   const lineId = r.text('lineId');
-  const name = r.text('name');
+  const name = visibleName(r.text('name'));
   const qty = r.int('qty');
   r.text('note');
   r.optText('comboOf');

@@ -94,6 +94,7 @@ async function setup({ online = true } = {}) {
     order: order(),
     tracker,
     services,
+    mayPay: () => true,
     ...over,
   });
   const pays = () => runner.current.filter((e) => e.action === 'pay');
@@ -321,6 +322,39 @@ describe('PaymentController.submit', () => {
     expect(s.runner.current).toEqual([]);
     expect(s.transport.calls).toEqual([]);
     expect(s.controller.paid).toBe(false);
+  });
+
+  it('refuses with FORBIDDEN once the right to take payment is gone, queueing and sending nothing', async () => {
+    const s = await setup();
+    let allowed = true;
+    const confirmed = s.request({ mayPay: () => allowed });
+    allowed = false;
+    const result = await s.controller.submit(confirmed);
+    expect(result).toEqual({
+      outcome: 'failed',
+      copyKey: 'error.FORBIDDEN',
+      closedElsewhere: false,
+      timedOut: false,
+      totalChanged: false,
+    });
+    expect(s.runner.current).toEqual([]);
+    expect(s.transport.calls).toEqual([]);
+    expect(s.controller.paid).toBe(false);
+  });
+
+  it('does not send a waiting payment again once the right to take payment is gone', async () => {
+    const s = await setup({ online: false });
+    await s.controller.submit(s.request());
+    const waiting = s.controller.lastPay!;
+    s.goOnline();
+    const result = await s.controller.submit(
+      s.request({ entries: s.runner.current, mayPay: () => false }),
+    );
+    expect(result).toMatchObject({ outcome: 'failed', copyKey: 'error.FORBIDDEN' });
+    expect(s.transport.callsFor('pay')).toEqual([]);
+    // Still this screen's payment: it goes once the right is back.
+    expect(s.controller.lastPay).toBe(waiting);
+    expect(s.pays().map((e) => e.requestId)).toEqual([waiting.requestId]);
   });
 
   it.each<[string, JsonMap | undefined, string, boolean, boolean, boolean]>([

@@ -50,6 +50,11 @@ export interface PaymentRequest {
   readonly order: Order | undefined;
   readonly tracker: BillTracker;
   readonly services: PaymentServices;
+  /**
+   * Whether the signed-in person may take payment ("order.pay") now; asked right before a payment
+   * is queued or sent again, since the right can be withdrawn while the confirmation is open.
+   */
+  readonly mayPay: () => boolean;
 }
 
 function paySubmit(
@@ -74,6 +79,11 @@ function heldCopyKey(entry: OutboxEntry): string {
       { action: entry.action },
     ),
   );
+}
+
+/** The right to take payment is gone: nothing is queued or sent. */
+function forbidden(): PaySubmit {
+  return paySubmit('failed', { copyKey: staffCopyKey(new AppFailure('FORBIDDEN')) });
 }
 
 function entryIn(runner: OutboxRunner, requestId: string): OutboxEntry | undefined {
@@ -176,6 +186,7 @@ export class PaymentController {
       let tracked: TrackedResult;
       if (last !== undefined && entryIn(runner, last.requestId) !== undefined) {
         // Still in the outbox: send that one again rather than take the money twice.
+        if (!request.mayPay()) return forbidden();
         tracked = await trackWithFailure(tracker, last, { retry: true });
       } else {
         // Failed marks would hold the bill chain; they are dropped before the payment.
@@ -186,6 +197,7 @@ export class PaymentController {
             // The payment does not depend on the mark.
           }
         }
+        if (!request.mayPay()) return forbidden();
         const amounts: PayAmounts = {
           expectedTotal: amount,
           ...(request.received === undefined ? {} : { received: request.received }),

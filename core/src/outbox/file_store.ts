@@ -18,6 +18,7 @@ import {
   type OutboxEntry,
 } from './entry';
 import type { OutboxStore } from './store';
+import { hasKey } from './actions';
 
 /** Neither the outbox file nor its backup could be read. */
 export class OutboxCorrupted extends Error {
@@ -249,7 +250,13 @@ export class FileOutboxStore implements OutboxStore {
     const changes = (pay: PayRecord): boolean => {
       const i = byId.get(pay.requestId);
       if (i === undefined) return true;
-      if (!isDonePay(entries[i]!)) return false;
+      const now = entries[i]!;
+      if (!isDonePay(now)) {
+        // Read from a file, the earlier record is looked at when the backup is edited.
+        return earlierRecords === undefined
+          ? !hasKey(now.payload, 'buyer')
+          : lostBuyer(earlierRecords[pay.index]!.entry, now);
+      }
       return earlierRecords === undefined || earlierRecords[pay.index] !== records[i];
     };
     if (!this.lastPays.some(changes)) return previous;
@@ -267,7 +274,8 @@ export class FileOutboxStore implements OutboxStore {
       pays++;
       const i = byId.get(pay.requestId);
       if (i === undefined) continue;
-      out.push(isDonePay(entries[i]!) ? records[i]! : earlier[r]!);
+      const now = entries[i]!;
+      out.push(isDonePay(now) || lostBuyer(earlier[r]!.entry, now) ? records[i]! : earlier[r]!);
     }
     return joinRecords(out, new Int32Array(out.length).fill(-1), undefined).bytes;
   }
@@ -407,6 +415,17 @@ function isDonePay(e: OutboxEntry): boolean {
   return e.action === 'pay' && e.status === 'done';
 }
 
+/** A payment still waiting whose buyer's details were taken out since `before` was written. */
+function lostBuyer(before: OutboxEntry, now: OutboxEntry): boolean {
+  return hasKey(before.payload, 'buyer') && !hasKey(now.payload, 'buyer');
+}
+
+function recordHasBuyer(record: unknown): boolean {
+  if (!isRecord(record)) return false;
+  const payload = record['payload'];
+  return isRecord(payload) && Object.hasOwn(payload, 'buyer');
+}
+
 /** Content this store wrote: its bytes, the records in it, and where each one starts. */
 interface Layout {
   readonly bytes: Uint8Array;
@@ -515,7 +534,7 @@ function editedBackup(previous: Uint8Array, entries: readonly OutboxEntry[]): Ui
         edited = true;
         continue;
       }
-      if (isDonePay(now)) {
+      if (isDonePay(now) || (!hasKey(now.payload, 'buyer') && recordHasBuyer(record))) {
         edited = true;
         out.push(outboxEntryToJson(now));
         continue;

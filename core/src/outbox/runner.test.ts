@@ -592,3 +592,81 @@ describe('OutboxRunner saving', () => {
     expect(await files.readText(MAIN)).not.toContain('buyer');
   });
 });
+
+describe('OutboxRunner and the buyer of unsent payments', () => {
+  const buyer = { kind: 'company', taxCode: '0101234567', name: 'Công ty A', email: 'a@b.vn' };
+  const pay = (n: number, over: Partial<OutboxEntry> = {}) =>
+    stored({
+      requestId: id(n),
+      seq: n,
+      action: 'pay',
+      payload: { orderId: `o${n}`, method: 'cash', buyer },
+      orderKey: `order:o${n}`,
+      canonicalKey: `order:o${n}`,
+      ...over,
+    });
+
+  it('takes the buyer out of every unsent payment and marks it as needing the buyer again', async () => {
+    const withoutBuyer = pay(4, { payload: { orderId: 'o4', method: 'cash' } });
+    const done = pay(5, { status: 'done', payload: { orderId: 'o5' }, completedAt: new Date(T0) });
+    const other = stored({ requestId: id(6), seq: 6, payload: { buyer } });
+    const { runner, files, transport } = await setup([
+      pay(1),
+      pay(2, { status: 'failed', failureCode: 'ACCOUNT_DISABLED' }),
+      pay(3, { status: 'unknown', attempts: 1 }),
+      withoutBuyer,
+      done,
+      other,
+    ]);
+    await runner.forgetBuyers();
+    for (const n of [1, 2, 3]) {
+      expect(fieldsOf(byId(runner, id(n)), 'status', 'failureCode', 'failureDetails')).toEqual({
+        status: 'failed',
+        failureCode: 'BUYER_REMOVED',
+        failureDetails: undefined,
+      });
+      expect(byId(runner, id(n))!.payload).toEqual({ orderId: `o${n}`, method: 'cash' });
+    }
+    expect(byId(runner, id(4))).toEqual(withoutBuyer);
+    expect(byId(runner, id(5))).toEqual(done);
+    expect(byId(runner, id(6))!.payload).toEqual({ buyer });
+    // Neither the outbox file nor its backup still names the buyer of a payment.
+    const pays = (await fileEntries(files)).filter((e) => e['action'] === 'pay');
+    expect(JSON.stringify(pays)).not.toContain('0101234567');
+    const backup = JSON.parse(await files.readText(`${MAIN}.bak`)) as Record<string, unknown>[];
+    expect(JSON.stringify(backup.filter((e) => e['action'] === 'pay'))).not.toContain('a@b.vn');
+
+    // A new sign-in does not send it on its own; a retry sends it without the buyer.
+    await runner.requeueAuthFailures();
+    expect(byId(runner, id(1))!.status).toBe('failed');
+    await runner.retry(id(1));
+    expect(transport.callsFor('pay')[0]!.payload).not.toHaveProperty('buyer');
+  });
+
+  it('given a wait, takes the buyer only out of payments queued longer ago', async () => {
+    const { runner } = await setup([
+      pay(1, { createdAt: new Date(T0 - 2) }),
+      pay(2, { createdAt: new Date(T0 - 1) }),
+    ]);
+    await runner.forgetBuyers({ waitedMs: 1 });
+    expect(byId(runner, id(1))!.payload).not.toHaveProperty('buyer');
+    expect(byId(runner, id(2))!.payload).toHaveProperty('buyer');
+    expect(byId(runner, id(2))!.status).toBe('queued');
+  });
+
+  it('at start, takes the buyer out of payments unsent for more than a day', async () => {
+    const { runner } = await setup([
+      pay(1, { createdAt: new Date(T0 - 86_400_001) }),
+      pay(2, { createdAt: new Date(T0 - 86_400_000) }),
+    ]);
+    expect(fieldsOf(byId(runner, id(1)), 'status', 'failureCode')).toEqual({
+      status: 'failed',
+      failureCode: 'BUYER_REMOVED',
+    });
+    expect(byId(runner, id(1))!.payload).not.toHaveProperty('buyer');
+    expect(fieldsOf(byId(runner, id(2)), 'status', 'failureCode')).toEqual({
+      status: 'queued',
+      failureCode: undefined,
+    });
+  });
+});

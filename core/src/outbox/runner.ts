@@ -78,6 +78,35 @@ function jsonCopy(value: Readonly<JsonMap>): JsonMap {
   return JSON.parse(JSON.stringify(value)) as JsonMap;
 }
 
+/**
+ * How long an unsent payment keeps its buyer's details: they only serve to issue that day's
+ * e-invoice with the payment, and a payment that has waited longer is one nobody is sending.
+ */
+export const UNSENT_BUYER_MAX_AGE_MS = 86_400_000;
+
+/** The failure of a payment whose buyer's details were taken off the phone before it went. */
+export const BUYER_REMOVED = 'BUYER_REMOVED';
+
+/**
+ * A waiting payment without its buyer's details, failed so that it goes only when someone sends
+ * it again, knowing the buyer must be given anew. Undefined when `e` is no waiting payment with a
+ * buyer, is being sent, or was queued at or after `createdBefore`.
+ */
+function withoutWaitingBuyer(e: OutboxEntry, createdBefore?: Date): OutboxEntry | undefined {
+  if (e.action !== 'pay' || e.status === 'done' || e.status === 'sending') return undefined;
+  if (!hasKey(e.payload, 'buyer')) return undefined;
+  if (createdBefore !== undefined && e.createdAt.getTime() >= createdBefore.getTime()) {
+    return undefined;
+  }
+  const { buyer: _buyer, ...payload } = e.payload;
+  return outboxEntryWith(e, {
+    payload,
+    status: 'failed',
+    failureCode: BUYER_REMOVED,
+    failureDetails: undefined,
+  });
+}
+
 /** Drops the buyer's details from a payment that is done: they are needed only to record it. */
 function withoutPaidBuyer(e: OutboxEntry): OutboxEntry {
   if (e.action !== 'pay' || e.status !== 'done' || !hasKey(e.payload, 'buyer')) return e;
@@ -277,6 +306,30 @@ export class OutboxRunner {
     );
   }
 
+  /**
+   * Takes the buyer's details out of every payment not yet sent (with `waitedMs`, only of those
+   * queued longer ago than that) and marks each failed with "BUYER_REMOVED".
+   */
+  forgetBuyers({ waitedMs }: { waitedMs?: number } = {}): Promise<void> {
+    return this.track(
+      (async () => {
+        await this.init();
+        await this.chain.run(async () => {
+          const createdBefore =
+            waitedMs === undefined ? undefined : new Date(this.now().getTime() - waitedMs);
+          let changed = false;
+          const next = this.work.map((e) => {
+            const stripped = withoutWaitingBuyer(e, createdBefore);
+            if (stripped === undefined) return e;
+            changed = true;
+            return stripped;
+          });
+          if (changed) await this.commit(next);
+        });
+      })(),
+    );
+  }
+
   /** Starts a pass over all entries, or one that sends only `requestId`; yields when it ends. */
   pump({ requestId }: { requestId?: string } = {}): Promise<void> {
     return this.startPump(requestId);
@@ -398,6 +451,7 @@ export class OutboxRunner {
     const fromBackup = this.store.restoredFromBackup;
     list = needsRenumbering(list) ? renumber(list) : [...list].sort((a, b) => a.seq - b.seq);
     const now = this.now();
+    const staleBefore = new Date(now.getTime() - UNSENT_BUYER_MAX_AGE_MS);
     list = list.map((original) => {
       let e = original;
       if (e.status === 'done' && e.completedAt === undefined)
@@ -406,7 +460,7 @@ export class OutboxRunner {
       if (e.status === 'sending' || (fromBackup && e.status !== 'done')) {
         e = outboxEntryWith(e, { status: 'unknown', attempts: Math.max(1, e.attempts) });
       }
-      return e;
+      return withoutWaitingBuyer(e, staleBefore) ?? e;
     });
     list = resolveAndPrune(list, now.getTime(), {
       resolveDependencies: !fromBackup,

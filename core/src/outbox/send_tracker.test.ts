@@ -307,6 +307,7 @@ describe('SendTracker rejections', () => {
     'ACCOUNT_DISABLED',
     'DEPENDENCY_DISCARDED',
     'FORBIDDEN',
+    'BUYER_REMOVED',
   ])('never discards a %s rejection on its own', async (code) => {
     rig.transport.answerFor('createDineIn', FakeAnswers.rejected(code));
     const runner = await rig.open();

@@ -87,6 +87,7 @@ const KEPT_FAILURES: ReadonlySet<string> = new Set([
   'ACCOUNT_DISABLED',
   'DEPENDENCY_DISCARDED',
   'FORBIDDEN',
+  'BUYER_REMOVED',
 ]);
 
 const systemTimer: OutboxTimerFactory = (ms, callback) => {

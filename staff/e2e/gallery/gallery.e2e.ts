@@ -50,5 +50,6 @@ describe.each([1, 2])('the kit gallery at text scale %s', (scale) => {
     expect(await cutHints(page)).toEqual([]);
     expect(await rawTexts(page)).toEqual([]);
     expect(phone.pageErrors).toEqual([]);
+    expect(phone.policyViolations).toEqual([]);
   });
 });

@@ -19,6 +19,8 @@ export interface Phone {
    * page at any moment so far (text, spoken labels, placeholders), across reloads.
    */
   readonly rawTexts: readonly string[];
+  /** What the page's content security policy refused so far ("directive blocked-address"). */
+  readonly policyViolations: readonly string[];
   close(): Promise<void>;
 }
 
@@ -59,6 +61,12 @@ const WATCH_RAW_TEXTS = `(() => {
   if (document.body) start(); else document.addEventListener('DOMContentLoaded', start);
 })();`;
 
+/** Reports every refusal of the content security policy, from the page's first script on. */
+const WATCH_POLICY = `document.addEventListener('securitypolicyviolation', (e) => {
+  const where = e.sourceFile ? ' at ' + e.sourceFile + ':' + e.lineNumber : '';
+  window.__kesoliPolicyViolation(e.effectiveDirective + ' ' + (e.blockedURI || '?') + where);
+});`;
+
 export interface PhoneOptions {
   /** A fixed text scale: the local build reads it from `window.__kesoliTextScale`. */
   readonly textScale?: number;
@@ -90,6 +98,11 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
     if (!raw.includes(text)) raw.push(text);
   });
   await context.addInitScript(WATCH_RAW_TEXTS);
+  const violations: string[] = [];
+  await context.exposeBinding('__kesoliPolicyViolation', (_source, text: string) => {
+    violations.push(text);
+  });
+  await context.addInitScript(WATCH_POLICY);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -98,6 +111,7 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
     context,
     pageErrors: errors,
     rawTexts: raw,
+    policyViolations: violations,
     async close() {
       await browser.close();
     },

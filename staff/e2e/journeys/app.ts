@@ -74,6 +74,8 @@ export function usePhone(options?: PhoneOptions): Phone {
   afterEach(() => {
     // No text key and no unfilled "{name}" was shown at any moment of the journey.
     expect(current?.rawTexts ?? []).toEqual([]);
+    // The page's content security policy refused nothing the app does.
+    expect(current?.policyViolations ?? []).toEqual([]);
   });
   const now = (): Phone => {
     if (current === undefined) throw new Error('usePhone: there is a phone only inside a test');
@@ -91,6 +93,9 @@ export function usePhone(options?: PhoneOptions): Phone {
     },
     get rawTexts() {
       return now().rawTexts;
+    },
+    get policyViolations() {
+      return now().policyViolations;
     },
     close: () => now().close(),
   };

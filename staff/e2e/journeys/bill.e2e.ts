@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_BANK, DEMO_TABLES } from '../../src/local/demo_restaurant';
+import { DEMO_ACCOUNTS, DEMO_BANK, DEMO_TABLES } from '../../src/local/demo_restaurant';
 import { screenshot } from '../harness';
 import { openApp, signIn, usePhone } from './app';
 import {
@@ -140,6 +140,40 @@ describe('the bill of a table', () => {
     await button(page, 'Đã nhận tiền').tap();
     await expectOrderStatus(page, orderId, 'paid');
     expect(await orderDoc(page, orderId)).toMatchObject({ total: 180_000 });
+  });
+
+  it('closes the open payment confirmation when the right to take payment is withdrawn', async () => {
+    const { page } = phone;
+    const orderId = await openOrderOf(page, T1);
+    await openBill(page, 'Bàn 1');
+    await button(page, 'Tiền mặt').tap();
+    await button(page, 'Vừa đủ').tap();
+    await button(page, 'Đã thu tiền mặt').tap();
+    await seeText(page, 'Đã thu 160.000đ tiền mặt cho Bàn 1?');
+
+    await page.evaluate(
+      (uid) => window.__localBackend!.setMember(uid, { perms: { 'order.pay': false } }),
+      DEMO_ACCOUNTS.anh.uid,
+    );
+    await expect.poll(() => page.getByRole('dialog').count(), { timeout: 10_000 }).toBe(0);
+    await seeText(page, 'Tài khoản này chưa được thu tiền. Nhờ quản lý thu.');
+    expect(await button(page, 'Đã thu tiền mặt').count()).toBe(0);
+    await screenshot(page, 'bill-pay-withdrawn');
+    const pays = (await page.evaluate(() => window.__localBackend!.calls())).filter(
+      (c) => c.callable === 'v3_order_pay',
+    );
+    expect(pays).toEqual([]);
+    expect(await page.getByText('chờ gửi', { exact: false }).count()).toBe(0);
+    expect((await orderDoc(page, orderId))['status']).toBe('open');
+
+    // Given back, the right brings the collect action back.
+    await page.evaluate(
+      (uid) => window.__localBackend!.setMember(uid, { perms: {} }),
+      DEMO_ACCOUNTS.anh.uid,
+    );
+    await expect
+      .poll(() => button(page, 'Đã thu tiền mặt').isVisible(), { timeout: 10_000 })
+      .toBe(true);
   });
 
   it('prints the bill at the counter', async () => {

@@ -134,6 +134,25 @@ describe('SessionGate in the app', () => {
     expect(screen.getByRole('heading', { name: t('error.ACCOUNT_DISABLED') })).toBeTruthy();
   });
 
+  it('disabled while a notice about waiting work shows: the notice goes with the session', async () => {
+    const w = await started();
+    renderApp(w);
+    await signIn(w);
+    act(() => {
+      w.result.deps.notices.show(t('staff.bill.pendingPayNote'), { kind: 'offline' });
+    });
+    w.world.db.set(`${RESTAURANT}/members/u1`, {
+      username: 'nam.le',
+      displayName: 'Nam',
+      role: 'staff',
+      disabled: true,
+    });
+    await settle(w);
+    expect(w.result.deps.session.state).toBe('disabled');
+    expect(w.result.deps.notices.message).toBeUndefined();
+    expect(screen.queryByText(t('staff.bill.pendingPayNote'))).toBeNull();
+  });
+
   it('carts that cannot be loaded: a failure with a retry, never the floor unbound', async () => {
     const w = await started();
     const { files } = w.world;

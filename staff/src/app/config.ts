@@ -20,9 +20,26 @@ const DEFAULT_FIRESTORE_PORT = 8080;
 const DEFAULT_AUTH_PORT = 9099;
 const DEFAULT_FUNCTIONS_PORT = 5001;
 
-/** The settings Vite put into the bundle. */
+/**
+ * The settings of the build, each read by its literal name: the build inlines only the names the
+ * code spells out, so another KESOLI_ variable of the build machine (a signing password) never
+ * ships.
+ */
 function bundledSettings(): BuildSettings {
-  return import.meta.env;
+  return {
+    KESOLI_FB_API_KEY: import.meta.env.KESOLI_FB_API_KEY,
+    KESOLI_FB_APP_ID: import.meta.env.KESOLI_FB_APP_ID,
+    KESOLI_FB_SENDER_ID: import.meta.env.KESOLI_FB_SENDER_ID,
+    KESOLI_FB_PROJECT_ID: import.meta.env.KESOLI_FB_PROJECT_ID,
+    KESOLI_FB_STORAGE_BUCKET: import.meta.env.KESOLI_FB_STORAGE_BUCKET,
+    KESOLI_FB_IOS_BUNDLE_ID: import.meta.env.KESOLI_FB_IOS_BUNDLE_ID,
+    KESOLI_EMULATOR_HOST: import.meta.env.KESOLI_EMULATOR_HOST,
+    KESOLI_FIRESTORE_PORT: import.meta.env.KESOLI_FIRESTORE_PORT,
+    KESOLI_AUTH_PORT: import.meta.env.KESOLI_AUTH_PORT,
+    KESOLI_FUNCTIONS_PORT: import.meta.env.KESOLI_FUNCTIONS_PORT,
+    KESOLI_STAFF_EMAIL_DOMAIN: import.meta.env.KESOLI_STAFF_EMAIL_DOMAIN,
+    KESOLI_LEGAL_HOST: import.meta.env.KESOLI_LEGAL_HOST,
+  };
 }
 
 /** The value of one key, the empty text when the key has none. */

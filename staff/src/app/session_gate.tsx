@@ -86,6 +86,13 @@ export function SessionGate({ startupNotice }: SessionGateProps) {
     if (before && !isActive) navigator.popToFirst();
   }, [isActive, navigator]);
 
+  // What the notices said of this account's waiting work holds no more: it goes only if the
+  // account is opened again and signs in.
+  const notices = deps.notices;
+  useEffect(() => {
+    if (state === 'disabled') notices.hide();
+  }, [state, notices]);
+
   useEffect(() => {
     const current = session.activeServices;
     if (current === undefined || key === undefined || runner === undefined) {

@@ -31,6 +31,7 @@ async function open(
   submit: () => Promise<PaySubmit>,
   method: PaymentMethod = 'cash',
   received: number | undefined = 200_000,
+  withdrawn?: AbortSignal,
 ) {
   const box: { result?: Promise<PaySubmit | undefined> } = {};
   function Screen() {
@@ -38,7 +39,15 @@ async function open(
     return (
       <button
         onClick={() => {
-          box.result = PayConfirmSheet.show(opener, 'Bàn 5', method, received, submit, 120_000);
+          box.result = PayConfirmSheet.show(
+            opener,
+            'Bàn 5',
+            method,
+            received,
+            submit,
+            120_000,
+            withdrawn,
+          );
         }}
       >
         Thu
@@ -132,6 +141,41 @@ describe('PayConfirmSheet', () => {
       await expect(result).resolves.toBe(failed);
     },
   );
+
+  it('closes with none when the right to take payment goes while it waits for the tap', async () => {
+    const submit = vi.fn(() => Promise.resolve(pay()));
+    const right = new AbortController();
+    const { result } = await open(submit, 'cash', 200_000, right.signal);
+    act(() => right.abort());
+    await expect(result).resolves.toBeUndefined();
+    expect(dialog()).toBeNull();
+    expect(submit).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, PaySubmit, PaySubmit | undefined]>([
+    ['refused', pay({ outcome: 'failed', copyKey: 'error.FORBIDDEN' }), undefined],
+    ['already queued', pay({ outcome: 'queued' }), pay({ outcome: 'queued' })],
+  ])(
+    'when the right goes while the payment runs, waits for it and closes (%s)',
+    async (_name, outcome, closedWith) => {
+      const work = deferred<PaySubmit>();
+      const right = new AbortController();
+      const { result } = await open(() => work.promise, 'cash', 200_000, right.signal);
+      await userEvent.click(button('Đã nhận tiền'));
+      act(() => right.abort());
+      expect(dialog()).not.toBeNull();
+      await act(async () => work.resolve(outcome));
+      await expect(result).resolves.toEqual(closedWith);
+      expect(dialog()).toBeNull();
+    },
+  );
+
+  it('opened after the right went, closes at once', async () => {
+    const right = new AbortController();
+    right.abort();
+    const { result } = await open(() => Promise.resolve(pay()), 'cash', 200_000, right.signal);
+    await expect(result).resolves.toBeUndefined();
+  });
 
   it('closed by its close button yields none', async () => {
     const { result } = await open(() => Promise.resolve(pay()), 'cash', 120_000);

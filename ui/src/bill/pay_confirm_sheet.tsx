@@ -1,5 +1,5 @@
 import { ChangeNotifier, Copy, type PaySubmit, type PaymentMethod } from '@kesoli/core';
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { KsButton } from '../basics/ks_button';
 import { KsLiveRegion } from '../foundation/ks_live_region';
 import { useListenable } from '../foundation/use_listenable';
@@ -55,10 +55,11 @@ interface PayFooterProps {
   readonly confirmLabel: string;
   readonly backLabel: string;
   readonly submit: () => Promise<PaySubmit>;
+  readonly withdrawn: AbortSignal | undefined;
 }
 
 function PayFooter(props: PayFooterProps) {
-  const { busy, failure } = props;
+  const { busy, failure, withdrawn } = props;
   const sheet = useKsSheet<PaySubmit>();
   const running = useListenable(busy, (b) => b.value);
   const held = useListenable(failure, (f) => f.value);
@@ -69,6 +70,17 @@ function PayFooter(props: PayFooterProps) {
       mounted.current = false;
     };
   }, []);
+
+  // A payment already on its way ends first; the sheet closes once it has.
+  useEffect(() => {
+    if (withdrawn === undefined) return;
+    const close = () => {
+      if (!busy.value) sheet.close(undefined);
+    };
+    if (withdrawn.aborted) close();
+    withdrawn.addEventListener('abort', close);
+    return () => withdrawn.removeEventListener('abort', close);
+  }, [withdrawn, busy, sheet]);
 
   const confirm = async () => {
     if (busy.value) return;
@@ -82,7 +94,8 @@ function PayFooter(props: PayFooterProps) {
     }
     busy.value = false;
     if (!mounted.current || !sheet.isOpen) return;
-    if (outcome.outcome === 'failed') failure.value = outcome;
+    if (outcome.outcome === 'failed' && withdrawn?.aborted === true) sheet.close(undefined);
+    else if (outcome.outcome === 'failed') failure.value = outcome;
     else sheet.close(outcome);
   };
 
@@ -127,7 +140,8 @@ function PayFooter(props: PayFooterProps) {
 export const PayConfirmSheet = {
   /**
    * Runs `submit` from the sheet, keeping the sheet open with a retry after a failure. Resolves
-   * to the `PaySubmit` the sheet was closed with, or undefined when closed without one.
+   * to the `PaySubmit` the sheet was closed with, or undefined when closed without one, which is
+   * also how it closes once `withdrawn` fires (the right to take payment went).
    */
   async show(
     opener: KsSheetOpener,
@@ -136,6 +150,7 @@ export const PayConfirmSheet = {
     received: number | undefined,
     submit: () => Promise<PaySubmit>,
     amount: number,
+    withdrawn?: AbortSignal,
   ): Promise<PaySubmit | undefined> {
     const texts = payConfirmTexts(method, label, received, amount);
     const busy = new KsBusyFlag(false);
@@ -155,6 +170,7 @@ export const PayConfirmSheet = {
               confirmLabel={texts.confirmLabel}
               backLabel={texts.backLabel}
               submit={submit}
+              withdrawn={withdrawn}
             />
           ),
         },

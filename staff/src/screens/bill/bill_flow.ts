@@ -231,6 +231,7 @@ export class BillFlow extends ChangeNotifier {
       order: this.order,
       tracker: this.env.tracker,
       services: this.env.services,
+      mayPay: this.env.canPay,
     });
   }
 

@@ -163,6 +163,32 @@ describe('BillScreen: billing mark', () => {
     expect(billingCalls()).toEqual([true, false]);
   });
 
+  it('"order.pay" withdrawn while the confirmation is open: it closes, nothing is queued', async () => {
+    const nav = await openBill();
+    const user = userEvent.setup();
+    await user.click(button('staff.bill.transfer.received'));
+    const confirm = await screen.findByRole('button', {
+      name: t('staff.bill.transfer.confirmButton'),
+    });
+    act(() => {
+      w.world.db.set('v3_restaurants/r1/members/u1', {
+        username: 'nam.le',
+        displayName: 'Nam',
+        role: 'staff',
+        disabled: false,
+        perms: { 'order.pay': false },
+      });
+    });
+    await w.settle();
+    expect(confirm).not.toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText(t('staff.bill.payNotAllowed'))).toBeInTheDocument();
+    expect(onFloor(nav)).toBe(false);
+    const outbox = w.result.deps.session.services?.outbox.current ?? [];
+    expect(outbox.filter((e) => e.action === 'pay')).toEqual([]);
+    expect(payCalls()).toEqual([]);
+  });
+
   it('a user without "order.pay" neither marks nor clears', async () => {
     const nav = await openBill({}, (w) =>
       w.world.db.set('v3_restaurants/r1/members/u1', {

@@ -89,6 +89,13 @@ export function BillScreen({ orderId }: BillScreenProps) {
   }, [flow]);
   useListenable(flow, (f) => f.revision);
 
+  // The open confirmation's grip: it closes when the right to take payment goes.
+  const confirmation = useRef<AbortController | undefined>(undefined);
+  const mayPay = flow.canPay;
+  useEffect(() => {
+    if (!mayPay) confirmation.current?.abort();
+  }, [mayPay]);
+
   const { order, entries, collecting, orderLoaded, orderFailed, ownPayment } = flow;
   const body = useMemo(
     () => billBody({ orderId, order, orderLoaded, orderFailed, entries, collecting, ownPayment }),
@@ -96,8 +103,12 @@ export function BillScreen({ orderId }: BillScreenProps) {
   );
 
   const ui: CollectUi = {
-    confirm: (label, method, received, submit, amount) =>
-      PayConfirmSheet.show(opener, label, method, received, submit, amount),
+    confirm: (label, method, received, submit, amount) => {
+      const right = new AbortController();
+      confirmation.current = right;
+      if (!flow.canPay) right.abort();
+      return PayConfirmSheet.show(opener, label, method, received, submit, amount, right.signal);
+    },
     toFloor: () => navigator.popToFirst(),
     mounted: () => mounted.current,
     arrivedHaptic: () => void haptics.arrived(),
