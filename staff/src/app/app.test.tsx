@@ -336,6 +336,24 @@ describe('StaffApp push work', () => {
     expect(registrations(w)).toBeGreaterThan(beforeSecond);
   });
 
+  it('after a failure of the token stream a new token is still registered', async () => {
+    const w = await started();
+    renderApp(w);
+    await signIn(w);
+    const before = registrations(w);
+    const report = vi.fn();
+    vi.stubGlobal('reportError', report);
+    try {
+      w.platform.messaging.failTokenStream(new Error('stream'));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(report).toHaveBeenCalledTimes(1);
+    w.platform.messaging.emitToken('token-2');
+    await settle(w);
+    expect(registrations(w)).toBe(before + 1);
+  });
+
   it('offers the permission prompt once per installation', async () => {
     const w = await started();
     renderApp(w);

@@ -48,13 +48,26 @@ describe('FirebasePushService: token', () => {
     return Promise.resolve().then(() => expect(seen).toEqual(['a=a', 'b=b']));
   });
 
-  it('passes a failure of the token stream on as an error of tokenRefresh', () => {
-    const { client, push } = setUp();
-    const errors: unknown[] = [];
-    push.tokenRefresh.subscribe({ error: (e: unknown) => errors.push(e) });
+  it('reports a failure of the token stream and keeps listening: later refreshes still come', async () => {
+    const client = new FakeMessagingClient();
+    const reported: unknown[] = [];
+    const push = new FirebasePushService(client, { reportError: (e) => reported.push(e) });
+    const seen: string[] = [];
+    const ended: unknown[] = [];
+    push.tokenRefresh.subscribe({
+      next: (token) => seen.push(token),
+      error: (e: unknown) => ended.push(e),
+      complete: () => ended.push('complete'),
+    });
+    client.emitToken('a');
     const failure = new Error('stream');
     client.failTokenStream(failure);
-    expect(errors).toEqual([failure]);
+    client.emitToken('b');
+    expect(reported).toEqual([failure]);
+    expect(seen).toEqual(['a', 'b']);
+    expect(ended).toEqual([]);
+    expect(client.tokenListeners).toBe(1);
+    await expect(push.currentToken()).resolves.toBe('b');
   });
 
   it('passes a failure of the client to the caller', async () => {
