@@ -31,7 +31,6 @@ export {
   printFailedBody,
   printFailedTitle,
   printFailureStationKey,
-  type PrintFailedSheetOptions,
   type PrintFailedSheetProps,
   type PrintFailureStationKey,
 } from './print_failed_sheet';
