@@ -34,6 +34,10 @@ export const APP_TEXTS: Readonly<Record<string, string>> = {
   'auth.signingIn': 'Đang đăng nhập…',
   'auth.subtitle': 'Đăng nhập bằng tài khoản chủ quán cấp cho bạn',
   'auth.tooManyAttempts': 'Nhập sai quá nhiều lần. Chờ vài phút rồi thử lại.',
+  'auth.unsentKept':
+    'Đơn chưa gửi (nếu có) vẫn được giữ trên máy này và sẽ tự gửi khi tài khoản đăng nhập lại.',
+  'auth.unsentKept.count':
+    '{n} đơn chưa gửi vẫn được giữ trên máy này và sẽ tự gửi khi tài khoản đăng nhập lại.',
   'auth.username': 'Tên đăng nhập',
   'auth.wrongApp.owner': 'Đây là tài khoản chủ quán. Hãy đăng nhập trong app Chủ quán.',
   'auth.wrongApp.staff':

@@ -163,6 +163,7 @@ export function SessionGate({ startupNotice }: SessionGateProps) {
           session={session}
           network={network}
           disabled={page === 'disabled'}
+          outbox={session.services?.outbox}
           onSignIn={() => setSignInRequested(true)}
         />
       );

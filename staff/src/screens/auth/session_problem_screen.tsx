@@ -1,6 +1,13 @@
-import { Copy, type NetworkMonitor, type SessionController } from '@kesoli/core';
+import {
+  Copy,
+  type NetworkMonitor,
+  type OutboxEntry,
+  type OutboxRunner,
+  type SessionController,
+} from '@kesoli/core';
 import { KsBanner, KsButton } from '@kesoli/ui';
 import { useEffect, useRef, useState } from 'react';
+import { useEntries } from '../net/net_hooks';
 import { failureKey } from './failure_key';
 import { LockIcon } from './lock_icon';
 import styles from './session_problem_screen.module.css';
@@ -15,12 +22,20 @@ export interface SessionProblemScreenProps {
   readonly disabled: boolean;
   /** Asks the gate for the sign-in screen. */
   readonly onSignIn: () => void;
+  /** The session's outbox, kept while the session is expired or disabled: its unsent orders are named. */
+  readonly outbox?: OutboxRunner | undefined;
+}
+
+/** Writes still to go, the device's own registration aside: what sign-out would refuse for. */
+function unsentCount(entries: readonly OutboxEntry[]): number {
+  return entries.filter((e) => e.status !== 'done' && e.action !== 'registerDevice').length;
 }
 
 /** Why the session cannot go on, with the one way out: sign out, or sign in again. */
 export function SessionProblemScreen(props: SessionProblemScreenProps) {
-  const { session, network, disabled, onSignIn } = props;
+  const { session, network, disabled, onSignIn, outbox } = props;
   const online = useNetworkOnline(network);
+  const unsent = unsentCount(useEntries(outbox));
   const [busy, setBusy] = useState(false);
   const [errorKey, setErrorKey] = useState<string | undefined>(undefined);
   const running = useRef(false);
@@ -71,6 +86,9 @@ export function SessionProblemScreen(props: SessionProblemScreenProps) {
         <h1 className={styles.title}>
           {Copy.t(disabled ? 'error.ACCOUNT_DISABLED' : 'auth.sessionExpired')}
         </h1>
+        <p className={styles.kept}>
+          {unsent > 0 ? Copy.t('auth.unsentKept.count', { n: unsent }) : Copy.t('auth.unsentKept')}
+        </p>
         {liveNotice && (
           <div className={styles.banner}>
             <KsBanner kind="offline" message={Copy.t(NETWORK_NEEDED)} />
