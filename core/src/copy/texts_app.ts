@@ -4,6 +4,12 @@ export const APP_TEXTS: Readonly<Record<string, string>> = {
   'account.menu.title': 'Tài khoản',
   'account.menu.version': 'Nomira · phiên bản {version}',
   'app.name': 'Nomira',
+  'app.start.config':
+    'Bản cài app này thiếu cấu hình nên chưa mở được. Báo chủ quán để cài lại bản đúng.',
+  'app.start.failed':
+    'Chưa mở được app. Thử lại; nếu vẫn lỗi, tắt hẳn app rồi mở lại hoặc báo chủ quán.',
+  'app.start.storage':
+    'Chưa đọc được dữ liệu lưu trên máy, nhưng không có gì bị xoá. Thử lại; nếu vẫn lỗi, khởi động lại điện thoại rồi mở app.',
   'auth.checking': 'Đang kiểm tra…',
   'auth.help.close': 'Đã hiểu',
   'auth.help.link': 'Không đăng nhập được?',
@@ -45,6 +51,8 @@ export const APP_TEXTS: Readonly<Record<string, string>> = {
   'auth.wrongApp.station': 'Đây là tài khoản Trạm bếp/quầy. Hãy đăng nhập trong app Trạm.',
   'auth.wrongCredentials': 'Sai tên đăng nhập hoặc mật khẩu.',
   'cart.inputLimit': 'Chỉ thêm tối đa 50 dòng món mỗi lần gửi, gồm nước kèm combo.',
+  'cart.setAside':
+    'Không đọc được giỏ món chưa gửi đã lưu trên máy nên các giỏ bắt đầu trống. Xem lại các bàn và gọi lại món chưa gửi.',
   'comboDrinks.child': '+ {name} ×{qty} · 0đ',
   'comboDrinks.picker.count': 'Đã chọn {x}/{n}',
   'comboDrinks.picker.later': 'Để sau',

@@ -134,22 +134,31 @@ describe('SessionGate in the app', () => {
     expect(screen.getByRole('heading', { name: t('error.ACCOUNT_DISABLED') })).toBeTruthy();
   });
 
-  it('carts that cannot be loaded: a failure with a retry, never the floor unbound', async () => {
+  it('a cart file that cannot be read: kept aside, the floor, and the waiter told once', async () => {
     const w = await started();
     const { files } = w.world;
     await new FilePushPromptStore(files, () => files.documentsDir()).markPrompted();
     const cartFile = '/docs/cart-r1@u1.json';
-    await w.world.files.write(cartFile, new TextEncoder().encode('{}'));
-    w.world.files.failReads(Infinity, cartFile);
+    const stored = new TextEncoder().encode('{"version":1,"carts":{}}');
+    await files.write(cartFile, stored);
+    files.failReads(Infinity, cartFile);
     renderApp(w);
     await signIn(w);
-    expect(onFloor()).toBe(false);
-    const retry = screen.getByRole('button', { name: t('common.retry') });
-    w.world.files.clearFaults();
-    fireEvent.click(retry);
-    await settle(w);
     expect(onFloor()).toBe(true);
+    expect(files.bytesOf(`${cartFile}.bad`)).toEqual(stored);
+    expect(files.has(cartFile)).toBe(false);
+    expect(screen.getAllByText(t('cart.setAside')).length).toBeGreaterThan(0);
+    fireEvent.click(screen.getByRole('button', { name: t('common.gotIt') }));
+    expect(screen.queryAllByText(t('cart.setAside'))).toEqual([]);
     expect(w.result.deps.cart.hasUnsentUpdateWork).toBe(false);
+    // Signed in again in this run: the carts are read afresh, nothing more to tell.
+    files.clearFaults();
+    await act(async () => {
+      await w.result.deps.session.signOut();
+    });
+    await signIn(w);
+    expect(onFloor()).toBe(true);
+    expect(screen.queryAllByText(t('cart.setAside'))).toEqual([]);
   });
 
   it('signing out goes back to the first page', async () => {

@@ -1,7 +1,7 @@
 import {
   Copy,
+  unsentWorkCount,
   type NetworkMonitor,
-  type OutboxEntry,
   type OutboxRunner,
   type SessionController,
 } from '@kesoli/core';
@@ -26,16 +26,11 @@ export interface SessionProblemScreenProps {
   readonly outbox?: OutboxRunner | undefined;
 }
 
-/** Writes still to go, the device's own registration aside: what sign-out would refuse for. */
-function unsentCount(entries: readonly OutboxEntry[]): number {
-  return entries.filter((e) => e.status !== 'done' && e.action !== 'registerDevice').length;
-}
-
 /** Why the session cannot go on, with the one way out: sign out, or sign in again. */
 export function SessionProblemScreen(props: SessionProblemScreenProps) {
   const { session, network, disabled, onSignIn, outbox } = props;
   const online = useNetworkOnline(network);
-  const unsent = unsentCount(useEntries(outbox));
+  const unsent = unsentWorkCount(useEntries(outbox));
   const [busy, setBusy] = useState(false);
   const [errorKey, setErrorKey] = useState<string | undefined>(undefined);
   const running = useRef(false);
