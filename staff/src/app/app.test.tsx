@@ -1,7 +1,7 @@
 import { Copy } from '@kesoli/core';
 import { KsFoundation } from '@kesoli/ui';
 import { FakeBackButton } from '@kesoli/ui/testing';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { menuItemRecord, orderDocData } from '@kesoli/core/testing';
@@ -206,6 +206,34 @@ describe('StaffApp', () => {
     act(() => w.platform.lifecycle.emit(false));
     await w.settle();
     expect(await saved()).toBe(true);
+  });
+});
+
+describe('AppShellColumn in the app', () => {
+  it('while the ready banner shows, the pages below give up their own top inset', async () => {
+    const w = await started();
+    renderApp(w);
+    await signIn(w);
+    const pages = screen.getByTestId('shell.pages');
+    const topInset = () => pages.style.getPropertyValue('--ks-safe-area-top');
+    expect(topInset()).toBe('');
+    w.world.db.set(`${RESTAURANT}/notifications/n1`, {
+      uid: 'u1',
+      type: 'ticket_done',
+      orderId: 'o1',
+      label: 'Bàn 1',
+      title: 'Bàn 1: Phở bò xong',
+      body: 'Phở bò ×1',
+      createdAt: new Date(Date.now() + 60_000),
+    });
+    await settle(w);
+    expect(screen.getByTestId('notification-banner')).toBeTruthy();
+    expect(topInset()).toBe('0px');
+    const banner = screen.getByTestId('notification-banner');
+    fireEvent.click(within(banner).getByRole('button', { name: t('common.close') }));
+    await settle(w);
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+    expect(topInset()).toBe('');
   });
 });
 
