@@ -329,6 +329,20 @@ describe('StaffApp push work', () => {
     expect(tableOrderOpen()).toBe(false);
   });
 
+  it("a user's first sign-in on the phone sends one registration, and the token is kept", async () => {
+    const w = await started();
+    const { files } = w.world;
+    const tokens = new FilePushTokenStore(files, () => files.documentsDir());
+    renderApp(w);
+    await signIn(w);
+    expect(registrations(w)).toBe(1);
+    expect(await tokens.registeredToken('u1')).toBe('token-1');
+    // A new token still goes out at once.
+    w.platform.messaging.emitToken('token-2');
+    await settle(w);
+    expect(registrations(w)).toBe(2);
+  });
+
   it('registers the token once per user, and again for a second user', async () => {
     const w = await started();
     const { files } = w.world;
