@@ -52,7 +52,7 @@ export const APP_TEXTS: Readonly<Record<string, string>> = {
   'auth.wrongCredentials': 'Sai tên đăng nhập hoặc mật khẩu.',
   'cart.inputLimit': 'Chỉ thêm tối đa 50 dòng món mỗi lần gửi, gồm nước kèm combo.',
   'cart.setAside':
-    'Không đọc được giỏ món chưa gửi đã lưu trên máy nên các giỏ bắt đầu trống. Xem lại các bàn và gọi lại món chưa gửi.',
+    'Không đọc được giỏ món chưa gửi trên máy nên giỏ đã để trống. Gọi lại món chưa gửi.',
   'comboDrinks.child': '+ {name} ×{qty} · 0đ',
   'comboDrinks.picker.count': 'Đã chọn {x}/{n}',
   'comboDrinks.picker.later': 'Để sau',

@@ -148,7 +148,11 @@ describe('SessionGate in the app', () => {
     expect(files.bytesOf(`${cartFile}.bad`)).toEqual(stored);
     expect(files.has(cartFile)).toBe(false);
     expect(screen.getAllByText(t('cart.setAside')).length).toBeGreaterThan(0);
-    fireEvent.click(screen.getByRole('button', { name: t('common.gotIt') }));
+    const notice = screen.getAllByText(t('cart.setAside')).find((n) => n.closest('[data-kind]'));
+    const close = within(notice!.closest('[data-kind]') as HTMLElement).getByRole('button', {
+      name: t('common.close'),
+    });
+    fireEvent.click(close);
     expect(screen.queryAllByText(t('cart.setAside'))).toEqual([]);
     expect(w.result.deps.cart.hasUnsentUpdateWork).toBe(false);
     // Signed in again in this run: the carts are read afresh, nothing more to tell.

@@ -111,12 +111,8 @@ export function SessionGate({ startupNotice }: SessionGateProps) {
         });
         bound({ kind: 'done' });
         if (cart.takeSetAsideNotice()) {
-          deps.notices.show(Copy.t('cart.setAside'), {
-            kind: 'error',
-            persistent: true,
-            actionLabel: Copy.t('common.gotIt'),
-            onAction: () => deps.notices.hide(),
-          });
+          // Stays until the waiter closes it: a floor just opened may not be looked at yet.
+          deps.notices.show(Copy.t('cart.setAside'), { kind: 'error', persistent: true });
         }
       },
       (error: unknown) => {
