@@ -67,6 +67,7 @@ export function SessionProblemScreen(props: SessionProblemScreenProps) {
     }
   };
 
+  const title = Copy.t(disabled ? 'error.ACCOUNT_DISABLED' : 'auth.sessionExpired');
   // The live notice would say the same as a refusal for want of network.
   const liveNotice = !disabled && errorKey !== NETWORK_NEEDED && online !== true;
   const label =
@@ -76,11 +77,10 @@ export function SessionProblemScreen(props: SessionProblemScreenProps) {
 
   return (
     <main className={styles.page}>
-      <div className={styles.scroll}>
+      {/* Focusable, so a keyboard can scroll the explanation when a large text outgrows it. */}
+      <div className={styles.scroll} tabIndex={0} role="group" aria-label={title}>
         <LockIcon size={56} className={styles.lock} />
-        <h1 className={styles.title}>
-          {Copy.t(disabled ? 'error.ACCOUNT_DISABLED' : 'auth.sessionExpired')}
-        </h1>
+        <h1 className={styles.title}>{title}</h1>
         <p className={styles.kept}>
           {unsent > 0 ? Copy.t('auth.unsentKept.count', { n: unsent }) : Copy.t('auth.unsentKept')}
         </p>
