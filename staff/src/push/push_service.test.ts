@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { defer, throwError } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
 import type { MessagingPermissionState } from './messaging_port';
-import { FirebasePushService, type PushPermission } from './push_service';
+import { FirebasePushService, TOKEN_RELISTEN_PAUSE_MS, type PushPermission } from './push_service';
 import { FakeMessagingClient } from './testing/fake_messaging';
 
 function setUp() {
@@ -68,6 +69,31 @@ describe('FirebasePushService: token', () => {
     expect(ended).toEqual([]);
     expect(client.tokenListeners).toBe(1);
     await expect(push.currentToken()).resolves.toBe('b');
+  });
+
+  it('a token stream that fails as soon as it is subscribed is tried again after a pause', () => {
+    vi.useFakeTimers();
+    try {
+      const client = new FakeMessagingClient();
+      let subscriptions = 0;
+      const failing = new Error('no plugin');
+      Object.defineProperty(client, 'tokenRefresh', {
+        value: defer(() => {
+          subscriptions++;
+          return throwError(() => failing);
+        }),
+      });
+      const reported: unknown[] = [];
+      new FirebasePushService(client, { reportError: (e) => reported.push(e) });
+      expect(subscriptions).toBe(1);
+      vi.advanceTimersByTime(TOKEN_RELISTEN_PAUSE_MS - 1);
+      expect(subscriptions).toBe(1);
+      vi.advanceTimersByTime(1);
+      expect(subscriptions).toBe(2);
+      expect(reported).toEqual([failing, failing]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('passes a failure of the client to the caller', async () => {
