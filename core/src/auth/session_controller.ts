@@ -8,6 +8,7 @@ import type { Member } from '../models/member';
 import type { OutboxEntry } from '../outbox/entry';
 import { StateError } from '../outbox/errors';
 import { FileOutboxStore, outboxKey } from '../outbox/file_store';
+import { unsentWorkCount } from '../outbox/pending';
 import {
   OutboxRunner,
   UNSENT_BUYER_MAX_AGE_MS,
@@ -437,8 +438,7 @@ export class SessionController extends ChangeNotifier {
 
   /** Writes not yet done, device registrations aside. */
   private unsentCount(): number {
-    const entries = this.currentServices?.outbox.current ?? this.lastEntries;
-    return entries.filter((e) => e.status !== 'done' && e.action !== 'registerDevice').length;
+    return unsentWorkCount(this.currentServices?.outbox.current ?? this.lastEntries);
   }
 
   // ---- building a session ----

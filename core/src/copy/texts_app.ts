@@ -4,6 +4,12 @@ export const APP_TEXTS: Readonly<Record<string, string>> = {
   'account.menu.title': 'Tài khoản',
   'account.menu.version': 'Nomira · phiên bản {version}',
   'app.name': 'Nomira',
+  'app.start.config':
+    'Bản cài app này thiếu cấu hình nên chưa mở được. Báo chủ quán để cài lại bản đúng.',
+  'app.start.failed':
+    'Chưa mở được app. Thử lại; nếu vẫn lỗi, tắt hẳn app rồi mở lại hoặc báo chủ quán.',
+  'app.start.storage':
+    'Chưa đọc được dữ liệu lưu trên máy, nhưng không có gì bị xoá. Thử lại; nếu vẫn lỗi, khởi động lại điện thoại rồi mở app.',
   'auth.checking': 'Đang kiểm tra…',
   'auth.help.close': 'Đã hiểu',
   'auth.help.link': 'Không đăng nhập được?',
@@ -34,6 +40,10 @@ export const APP_TEXTS: Readonly<Record<string, string>> = {
   'auth.signingIn': 'Đang đăng nhập…',
   'auth.subtitle': 'Đăng nhập bằng tài khoản chủ quán cấp cho bạn',
   'auth.tooManyAttempts': 'Nhập sai quá nhiều lần. Chờ vài phút rồi thử lại.',
+  'auth.unsentKept':
+    'Đơn chưa gửi (nếu có) vẫn được giữ trên máy này và sẽ tự gửi khi tài khoản đăng nhập lại.',
+  'auth.unsentKept.count':
+    '{n} đơn chưa gửi vẫn được giữ trên máy này và sẽ tự gửi khi tài khoản đăng nhập lại.',
   'auth.username': 'Tên đăng nhập',
   'auth.wrongApp.owner': 'Đây là tài khoản chủ quán. Hãy đăng nhập trong app Chủ quán.',
   'auth.wrongApp.staff':
@@ -41,6 +51,8 @@ export const APP_TEXTS: Readonly<Record<string, string>> = {
   'auth.wrongApp.station': 'Đây là tài khoản Trạm bếp/quầy. Hãy đăng nhập trong app Trạm.',
   'auth.wrongCredentials': 'Sai tên đăng nhập hoặc mật khẩu.',
   'cart.inputLimit': 'Chỉ thêm tối đa 50 dòng món mỗi lần gửi, gồm nước kèm combo.',
+  'cart.setAside':
+    'Không đọc được giỏ món chưa gửi trên máy nên giỏ đã để trống. Gọi lại món chưa gửi.',
   'comboDrinks.child': '+ {name} ×{qty} · 0đ',
   'comboDrinks.picker.count': 'Đã chọn {x}/{n}',
   'comboDrinks.picker.later': 'Để sau',

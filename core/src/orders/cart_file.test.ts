@@ -200,21 +200,57 @@ describe('FileCartPersistence with a damaged file', () => {
   it.each([
     ['the cart file', F],
     ['the ".tmp" left by a stopped rename', `${F}.tmp`],
-  ])('%s that cannot be read at all fails the load and is left as it is', async (_case, path) => {
+  ])('%s that cannot be read at all is moved to ".bad" unchanged: no carts', async (_c, path) => {
     const files = new MemoryFiles();
     await new FileCartPersistence(files, DIR, SCOPE).save(carts(2));
     if (path !== F) {
       files.setBytes(path, files.bytesOf(F)!);
       files.remove(F);
     }
-    const before = files.snapshot();
+    const before = files.bytesOf(path);
     files.failReads(Infinity, path);
     const p = new FileCartPersistence(files, DIR, SCOPE);
-    await expect(p.load()).rejects.toThrow(/read failure/);
-    expect(files.snapshot()).toEqual(before);
-    // Nothing may write over it until a load got through.
+    await expect(p.load()).resolves.toEqual(new Map());
+    expect(p.setAsideAtLoad).toBe(true);
+    expect(files.bytesOf(`${F}.bad`)).toEqual(before);
+    expect(files.has(path)).toBe(false);
+    // The next save starts a new file beside it.
     files.clearFaults();
-    expect(await p.load()).toEqual(carts(2));
+    await p.save(carts(1, 'n'));
+    expect(files.bytesOf(`${F}.bad`)).toEqual(before);
+    expect(await new FileCartPersistence(files, DIR, SCOPE).load()).toEqual(carts(1, 'n'));
+  });
+
+  it('an unreadable file that cannot be moved aside is never written over', async () => {
+    const files = new MemoryFiles();
+    await new FileCartPersistence(files, DIR, SCOPE).save(carts(2));
+    const before = files.bytesOf(F);
+    files.failReads(Infinity, F);
+    files.failRenames();
+    const p = new FileCartPersistence(files, DIR, SCOPE);
+    await expect(p.load()).resolves.toEqual(new Map());
+    await expect(p.save(carts(1, 'n'))).rejects.toThrow();
+    expect(files.bytesOf(F)).toEqual(before);
+    // Once the move works, the save goes through and the old content is kept as ".bad".
+    files.clearFaults();
+    files.failReads(Infinity, F);
+    await p.save(carts(1, 'n'));
+    expect(files.bytesOf(`${F}.bad`)).toEqual(before);
+    files.clearFaults();
+    expect(await new FileCartPersistence(files, DIR, SCOPE).load()).toEqual(carts(1, 'n'));
+  });
+
+  it.each<[string, (files: MemoryFiles) => void, boolean]>([
+    ['a readable file', () => {}, false],
+    ['no file', (files) => files.remove(F), false],
+    ['a damaged file', (files) => files.setText(F, '{"version":1,'), true],
+  ])('%s: set aside at load is %s', async (_case, arrange, setAside) => {
+    const files = new MemoryFiles();
+    await new FileCartPersistence(files, DIR, SCOPE).save(carts(1));
+    arrange(files);
+    const p = new FileCartPersistence(files, DIR, SCOPE);
+    await p.load();
+    expect(p.setAsideAtLoad).toBe(setAside);
   });
 
   it('a failing move aside is ignored', async () => {

@@ -75,19 +75,37 @@ function isCartFile(bytes: Uint8Array): boolean {
   }
 }
 
+/** A file that is there but could not be read, even when tried again. */
+class UnreadableFile extends Error {
+  constructor(
+    readonly path: string,
+    cause: unknown,
+  ) {
+    super(`Unreadable cart file ${path}`, { cause });
+    this.name = 'UnreadableFile';
+  }
+}
+
 function isNotFound(error: unknown): boolean {
   return error instanceof FileSystemError && error.kind === 'notFound';
 }
 
 /**
  * The carts of one session in one JSON file, "cart-" + scope + ".json" in the given directory.
- * Saves run one after another and replace the file through ".tmp" and a rename; a damaged file is
- * kept aside as ".bad" and the carts start empty. Loading fails only when the file cannot be read
- * at all, leaving it in place.
+ * Saves run one after another and replace the file through ".tmp" and a rename; a damaged file,
+ * or one that cannot be read even when tried again, is kept aside as ".bad" and the carts start
+ * empty. Loading never fails.
  */
 export class FileCartPersistence implements CartPersistence, CartDiscardPersistence {
   discardedRequests = new Map<string, Date>();
+  /** The last load found the file damaged or unreadable, kept it aside and started empty. */
+  setAsideAtLoad = false;
   private readonly chain = new SerialChain();
+  /**
+   * A file that could not be read and could not be moved aside either: it may hold carts nobody
+   * has seen yet, so no write may replace it before it has been moved.
+   */
+  private unmoved: string | undefined;
   /**
    * A save failed or a moved file could not be put back: the main file may be missing while
    * ".tmp" holds the newest complete content, which the next write must not overwrite.
@@ -119,18 +137,30 @@ export class FileCartPersistence implements CartPersistence, CartDiscardPersiste
     return this.file + '.bad';
   }
 
-  /**
-   * The carts of the file. A file that cannot be read even when tried again fails the load and
-   * stays as it is: the carts start empty only when the file itself is damaged.
-   */
+  /** The carts of the file; empty when there is none, or when it was set aside. */
   async load(): Promise<Map<string, CartSnapshot>> {
     this.discardedRequests = new Map();
+    this.setAsideAtLoad = false;
     let content: CartFileContent;
-    const bytes = await this.readMain();
+    let bytes: Uint8Array | undefined;
+    try {
+      bytes = await this.readMain();
+    } catch (error) {
+      if (!(error instanceof UnreadableFile)) throw error;
+      this.setAsideAtLoad = true;
+      this.unmoved = error.path;
+      try {
+        await this.moveUnmoved();
+      } catch {
+        // Kept in place; every write tries the move again first.
+      }
+      return new Map();
+    }
     if (bytes === undefined) return new Map();
     try {
       content = parseCartFile(bytes);
     } catch {
+      this.setAsideAtLoad = true;
       await this.quarantine();
       return new Map();
     }
@@ -175,6 +205,7 @@ export class FileCartPersistence implements CartPersistence, CartDiscardPersiste
 
   private async write(bytes: Uint8Array): Promise<void> {
     try {
+      if (this.unmoved !== undefined) await this.moveUnmoved();
       if (this.checkBeforeWrite) await this.recoverMoved();
       await this.files.mkdirs(this.directory);
       await writeFileAtomic(this.files, this.file, bytes);
@@ -194,15 +225,15 @@ export class FileCartPersistence implements CartPersistence, CartDiscardPersiste
     try {
       return await readRetrying(this.files, this.file);
     } catch (error) {
-      if (!isNotFound(error)) throw error;
+      if (!isNotFound(error)) throw new UnreadableFile(this.file, error);
     }
     let tmp: Uint8Array;
     try {
       tmp = await readRetrying(this.files, this.tmpFile);
     } catch (error) {
       if (isNotFound(error)) return undefined;
-      // It may be the only complete copy: no save may write over it yet.
-      throw error;
+      // It may be the only complete copy: it is kept aside before any save writes a new ".tmp".
+      throw new UnreadableFile(this.tmpFile, error);
     }
     if (!isCartFile(tmp)) return undefined;
     try {
@@ -226,7 +257,15 @@ export class FileCartPersistence implements CartPersistence, CartDiscardPersiste
     if (isCartFile(tmp)) await this.files.rename(this.tmpFile, this.file);
   }
 
-  /** Moves an unreadable file aside as ".bad", replacing an older one; a failure is ignored. */
+  /** Moves the unreadable file aside as ".bad"; fails while it stays in place. */
+  private async moveUnmoved(): Promise<void> {
+    const path = this.unmoved;
+    if (path === undefined) return;
+    if (await this.files.exists(path)) await this.files.rename(path, this.badFile);
+    this.unmoved = undefined;
+  }
+
+  /** Moves a damaged file aside as ".bad", replacing an older one; a failure is ignored. */
   private async quarantine(): Promise<void> {
     try {
       if (await this.files.exists(this.file)) await this.files.rename(this.file, this.badFile);

@@ -9,6 +9,8 @@ export interface CartPersistence {
   load(): Promise<Map<string, CartSnapshot>>;
   /** Stores the whole set; resolves once it is on disk, fails when it failed. */
   save(carts: CartSnapshots): Promise<void>;
+  /** The last load could not read the stored carts, kept them aside and started empty. */
+  readonly setAsideAtLoad?: boolean;
 }
 
 /** The requests the user discarded, kept with the carts: the store reads it after each load and sets it before each save. */

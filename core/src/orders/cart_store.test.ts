@@ -327,6 +327,27 @@ describe('CartStore activation', () => {
   });
 });
 
+describe('CartStore with a cart file it cannot read', () => {
+  it('starts empty and tells once that the carts were set aside', async () => {
+    const files = new MemoryFiles({ documentsDir: '/data/docs' });
+    const first = CartStore.forSession(fileCartPersistenceFactory(files));
+    await first.activate(session());
+    expect(first.takeSetAsideNotice()).toBe(false);
+    first.cartFor('t1').add(menuItem('pho'));
+    await first.flush();
+
+    const reopened = files.reopen();
+    reopened.failReads(Infinity, '/data/docs/cart-r1@u7.json');
+    const store = CartStore.forSession(fileCartPersistenceFactory(reopened));
+    await store.activate(session());
+    expect(store.isReadyFor(session())).toBe(true);
+    expect(store.cartFor('t1').lines).toEqual([]);
+    expect(store.takeSetAsideNotice()).toBe(true);
+    expect(store.takeSetAsideNotice()).toBe(false);
+    expect(reopened.paths()).toEqual(['/data/docs/cart-r1@u7.json.bad']);
+  });
+});
+
 describe('CartStore discards', () => {
   it('keeps a discard for 48 hours, merges the later time at load and saves them', async () => {
     const persistence = new RecordingPersistence();

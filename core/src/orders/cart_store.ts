@@ -177,6 +177,8 @@ export class CartStore implements CartUnsentWork {
   private loading = false;
   private restoreFuture: Promise<void> | undefined;
   private loaded = false;
+  /** A load kept the stored carts aside as unreadable; nobody was told yet. */
+  private setAsideUntold = false;
   /** The store's listener on each cart it holds, to drop it when the cart leaves. */
   private readonly cartListeners = new Map<Cart, () => void>();
   /** The binding to the session's outbox. */
@@ -414,6 +416,16 @@ export class CartStore implements CartUnsentWork {
     return out;
   }
 
+  /**
+   * Whether a load since the last call found the stored carts unreadable and started empty, so
+   * that the user is told once.
+   */
+  takeSetAsideNotice(): boolean {
+    const untold = this.setAsideUntold;
+    this.setAsideUntold = false;
+    return untold;
+  }
+
   /** True while the carts are not loaded, or while some cart is busy or holds lines. */
   get hasUnsentUpdateWork(): boolean {
     if (!this.loaded || this.loading) return true;
@@ -433,6 +445,7 @@ export class CartStore implements CartUnsentWork {
     const snapshots = await persistence.load();
     // Another session's persistence came in meanwhile; its own load applies instead.
     if (persistence !== this.persistence) return;
+    if (persistence.setAsideAtLoad === true) this.setAsideUntold = true;
     for (const [requestId, time] of persistence.discardedRequests) {
       const known = this.discards.get(requestId);
       if (known === undefined || known.getTime() < time.getTime())

@@ -20,7 +20,7 @@ export {
   isVisiblePendingEntry,
   type OutboxAction,
 } from './actions';
-export { isFailedPay, isOrderPayPending, isPendingEntry } from './pending';
+export { isFailedPay, isOrderPayPending, isPendingEntry, unsentWorkCount } from './pending';
 export { ArgumentError, StateError } from './errors';
 export { OUTBOX_ATTEMPT_LIMIT_MS, OUTBOX_CALL_TIMEOUT_MS, backoffDelayMs } from './pump';
 export {

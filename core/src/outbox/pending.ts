@@ -30,3 +30,8 @@ export function isOrderPayPending(
   }
   return false;
 }
+
+/** Writes still to go, device registrations aside: what holds back a sign-out. */
+export function unsentWorkCount(entries: readonly OutboxEntry[]): number {
+  return entries.filter((e) => e.status !== 'done' && e.action !== 'registerDevice').length;
+}

@@ -94,6 +94,8 @@ const CASES: readonly ScreenCase[] = [
     reach: async ({ page }) => {
       await seen(page.getByRole('heading', { name: 'Sơ đồ bàn' }));
       await page.evaluate(() => window.__localBackend!.expireToken());
+      // The app learns of it at its next call: the device registers a new messaging token.
+      await page.evaluate(() => window.__localBackend!.refreshToken());
       await seen(
         page.getByRole('heading', {
           name: 'Phiên đăng nhập đã hết hạn. Đăng nhập lại để tiếp tục.',

@@ -52,6 +52,8 @@ describe('the session on the phone', () => {
     await openApp(page, { seed: 'lively' });
     await signIn(page, 'anh');
     await page.evaluate(() => window.__localBackend!.expireToken());
+    // The app learns of it at its next call: the device registers a new messaging token.
+    await page.evaluate(() => window.__localBackend!.refreshToken());
     const problem = page.getByRole('heading', {
       name: 'Phiên đăng nhập đã hết hạn. Đăng nhập lại để tiếp tục.',
     });

@@ -1,7 +1,7 @@
 import { Copy } from '@kesoli/core';
 import { KsFoundation } from '@kesoli/ui';
 import { FakeBackButton } from '@kesoli/ui/testing';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { menuItemRecord, orderDocData } from '@kesoli/core/testing';
@@ -153,22 +153,35 @@ describe('SessionGate in the app', () => {
     expect(screen.queryByText(t('staff.bill.pendingPayNote'))).toBeNull();
   });
 
-  it('carts that cannot be loaded: a failure with a retry, never the floor unbound', async () => {
+  it('a cart file that cannot be read: kept aside, the floor, and the waiter told once', async () => {
     const w = await started();
     const { files } = w.world;
     await new FilePushPromptStore(files, () => files.documentsDir()).markPrompted();
     const cartFile = '/docs/cart-r1@u1.json';
-    await w.world.files.write(cartFile, new TextEncoder().encode('{}'));
-    w.world.files.failReads(Infinity, cartFile);
+    const stored = new TextEncoder().encode('{"version":1,"carts":{}}');
+    await files.write(cartFile, stored);
+    files.failReads(Infinity, cartFile);
     renderApp(w);
     await signIn(w);
-    expect(onFloor()).toBe(false);
-    const retry = screen.getByRole('button', { name: t('common.retry') });
-    w.world.files.clearFaults();
-    fireEvent.click(retry);
-    await settle(w);
     expect(onFloor()).toBe(true);
+    expect(files.bytesOf(`${cartFile}.bad`)).toEqual(stored);
+    expect(files.has(cartFile)).toBe(false);
+    expect(screen.getAllByText(t('cart.setAside')).length).toBeGreaterThan(0);
+    const notice = screen.getAllByText(t('cart.setAside')).find((n) => n.closest('[data-kind]'));
+    const close = within(notice!.closest('[data-kind]') as HTMLElement).getByRole('button', {
+      name: t('common.close'),
+    });
+    fireEvent.click(close);
+    expect(screen.queryAllByText(t('cart.setAside'))).toEqual([]);
     expect(w.result.deps.cart.hasUnsentUpdateWork).toBe(false);
+    // Signed in again in this run: the carts are read afresh, nothing more to tell.
+    files.clearFaults();
+    await act(async () => {
+      await w.result.deps.session.signOut();
+    });
+    await signIn(w);
+    expect(onFloor()).toBe(true);
+    expect(screen.queryAllByText(t('cart.setAside'))).toEqual([]);
   });
 
   it('signing out goes back to the first page', async () => {
@@ -216,6 +229,34 @@ describe('StaffApp', () => {
     act(() => w.platform.lifecycle.emit(false));
     await w.settle();
     expect(await saved()).toBe(true);
+  });
+});
+
+describe('AppShellColumn in the app', () => {
+  it('while the ready banner shows, the pages below give up their own top inset', async () => {
+    const w = await started();
+    renderApp(w);
+    await signIn(w);
+    const pages = screen.getByTestId('shell.pages');
+    const topInset = () => pages.style.getPropertyValue('--ks-safe-area-top');
+    expect(topInset()).toBe('');
+    w.world.db.set(`${RESTAURANT}/notifications/n1`, {
+      uid: 'u1',
+      type: 'ticket_done',
+      orderId: 'o1',
+      label: 'Bàn 1',
+      title: 'Bàn 1: Phở bò xong',
+      body: 'Phở bò ×1',
+      createdAt: new Date(Date.now() + 60_000),
+    });
+    await settle(w);
+    expect(screen.getByTestId('notification-banner')).toBeTruthy();
+    expect(topInset()).toBe('0px');
+    const banner = screen.getByTestId('notification-banner');
+    fireEvent.click(within(banner).getByRole('button', { name: t('common.close') }));
+    await settle(w);
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+    expect(topInset()).toBe('');
   });
 });
 
@@ -311,6 +352,20 @@ describe('StaffApp push work', () => {
     expect(tableOrderOpen()).toBe(false);
   });
 
+  it("a user's first sign-in on the phone sends one registration, and the token is kept", async () => {
+    const w = await started();
+    const { files } = w.world;
+    const tokens = new FilePushTokenStore(files, () => files.documentsDir());
+    renderApp(w);
+    await signIn(w);
+    expect(registrations(w)).toBe(1);
+    expect(await tokens.registeredToken('u1')).toBe('token-1');
+    // A new token still goes out at once.
+    w.platform.messaging.emitToken('token-2');
+    await settle(w);
+    expect(registrations(w)).toBe(2);
+  });
+
   it('registers the token once per user, and again for a second user', async () => {
     const w = await started();
     const { files } = w.world;
@@ -353,6 +408,24 @@ describe('StaffApp push work', () => {
     expect(w.result.deps.session.state).toBe('active');
     expect(await tokens.registeredToken('u2')).toBe('token-2');
     expect(registrations(w)).toBeGreaterThan(beforeSecond);
+  });
+
+  it('after a failure of the token stream a new token is still registered', async () => {
+    const w = await started();
+    renderApp(w);
+    await signIn(w);
+    const before = registrations(w);
+    const report = vi.fn();
+    vi.stubGlobal('reportError', report);
+    try {
+      w.platform.messaging.failTokenStream(new Error('stream'));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(report).toHaveBeenCalledTimes(1);
+    w.platform.messaging.emitToken('token-2');
+    await settle(w);
+    expect(registrations(w)).toBe(before + 1);
   });
 
   it('offers the permission prompt once per installation', async () => {

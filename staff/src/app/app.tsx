@@ -1,4 +1,4 @@
-import { ChangeNotifier, Copy, type FilesPort } from '@kesoli/core';
+import { ChangeNotifier, Copy, type FilesPort, type OutboxEntry } from '@kesoli/core';
 import {
   KsNavigator,
   KsNavigatorController,
@@ -34,6 +34,13 @@ type StaffAppPlatform = Pick<
 function openPendingList(navigator: StaffNavigator, deps: StaffDeps): void {
   const opener: KsSheetOpener = { navigator, brightness: 'light' };
   void PendingListSheet.show(opener, deps);
+}
+
+/** Whether the session's outbox holds a device registration with this token that went through. */
+function registeredAlready(entries: readonly OutboxEntry[], token: string): boolean {
+  return entries.some(
+    (e) => e.action === 'registerDevice' && e.status === 'done' && e.payload['fcmToken'] === token,
+  );
 }
 
 interface RootOptions {
@@ -226,7 +233,10 @@ export class StaffAppRoot extends ChangeNotifier {
         stored = undefined;
       }
       if (!current() || stored === token) return;
-      await session.updatePushToken(token);
+      // The sign-in registered the phone with this very token moments ago: that one is kept.
+      if (!registeredAlready(session.services?.outbox.current ?? [], token)) {
+        await session.updatePushToken(token);
+      }
       if (!current()) return;
       await this.tokenStore.record(uid, token);
     };

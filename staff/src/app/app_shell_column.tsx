@@ -1,5 +1,6 @@
-import { KsInlineNotice, type InlineNoticeController } from '@kesoli/ui';
-import type { ReactNode } from 'react';
+import { ChangeNotifier } from '@kesoli/core';
+import { KsInlineNotice, useListenable, type InlineNoticeController } from '@kesoli/ui';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { NotificationBanner } from '../push/notification_banner';
 import type { NotificationCenter } from '../push/notification_center';
 import styles from './app.module.css';
@@ -11,11 +12,19 @@ export interface AppShellColumnProps {
   readonly children?: ReactNode;
 }
 
+/** The banner already stands in the top safe area: the pages' own top inset would pad it twice. */
+const BELOW_BANNER = { '--ks-safe-area-top': '0px' } as CSSProperties;
+
 /**
  * The frame around every page: the fresh-notice banner on top, the pages filling the rest, and the
  * app-wide notice where no page hosts it.
  */
 export function AppShellColumn({ notifications, notices, children }: AppShellColumnProps) {
+  const [none] = useState(() => new ChangeNotifier());
+  const bannerShows = useListenable<ChangeNotifier, boolean>(
+    notifications ?? none,
+    () => notifications?.bannerText !== undefined,
+  );
   return (
     <div className={styles.column}>
       {notifications !== undefined && (
@@ -23,7 +32,13 @@ export function AppShellColumn({ notifications, notices, children }: AppShellCol
           <NotificationBanner center={notifications} />
         </div>
       )}
-      <div className={styles.pages}>{children}</div>
+      <div
+        className={styles.pages}
+        data-testid="shell.pages"
+        style={bannerShows ? BELOW_BANNER : undefined}
+      >
+        {children}
+      </div>
       <div className={styles.notice}>
         <KsInlineNotice controller={notices} hosted={false} />
       </div>

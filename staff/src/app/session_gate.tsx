@@ -1,6 +1,6 @@
 import type { OutboxRunner, SessionState } from '@kesoli/core';
 import { Copy } from '@kesoli/core';
-import { KsStateView, useKsNavigator } from '@kesoli/ui';
+import { KsButton, KsStateView, useKsNavigator } from '@kesoli/ui';
 import { useEffect, useRef, useState } from 'react';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { SessionProblemScreen } from '../screens/auth/session_problem_screen';
@@ -9,7 +9,8 @@ import { reportCartDelivery } from './cart_delivery';
 import { legalHostSetting } from './config';
 import styles from './app.module.css';
 import { useStaffDeps } from './scope';
-import { startupFailureText } from './startup';
+import { offersSignOut, startupFailureKey } from './startup';
+import { platformReportError } from './startup_host';
 
 /** Where the carts of the active session stand. */
 export type ActivationPhase =
@@ -18,7 +19,7 @@ export type ActivationPhase =
   /** Bound to the session's outbox: the floor may show. */
   | { readonly kind: 'done' }
   /** The carts could not be loaded; a retry loads them again. */
-  | { readonly kind: 'failed'; readonly message: string };
+  | { readonly kind: 'failed'; readonly messageKey: string };
 
 /** What the gate shows. */
 export type GatePage =
@@ -116,8 +117,16 @@ export function SessionGate({ startupNotice }: SessionGateProps) {
           onDelivered: (entry, lines) => reportCartDelivery(deps, current, entry, lines),
         });
         bound({ kind: 'done' });
+        if (cart.takeSetAsideNotice()) {
+          // Stays until the waiter closes it: a floor just opened may not be looked at yet.
+          deps.notices.show(Copy.t('cart.setAside'), { kind: 'error', persistent: true });
+        }
       },
-      (error: unknown) => bound({ kind: 'failed', message: startupFailureText(error) }),
+      (error: unknown) => {
+        if (!live) return;
+        platformReportError(error);
+        bound({ kind: 'failed', messageKey: startupFailureKey(error) });
+      },
     );
     return () => {
       live = false;
@@ -154,13 +163,25 @@ export function SessionGate({ startupNotice }: SessionGateProps) {
         <main className={styles.progressPage}>
           <KsStateView
             error
-            message={current.kind === 'failed' ? current.message : Copy.t('error.INTERNAL')}
+            message={Copy.t(current.kind === 'failed' ? current.messageKey : 'error.INTERNAL')}
             actionLabel={Copy.t('common.retry')}
             onAction={() => {
               setBinding(undefined);
               setAttempt((n) => n + 1);
             }}
           />
+          {offersSignOut(session) && (
+            <div className={styles.failureSignOut}>
+              <KsButton
+                label={Copy.t('auth.signOut')}
+                kind="text"
+                expand
+                onPressed={() => {
+                  session.signOut().catch(platformReportError);
+                }}
+              />
+            </div>
+          )}
         </main>
       );
     case 'disabled':
@@ -170,6 +191,7 @@ export function SessionGate({ startupNotice }: SessionGateProps) {
           session={session}
           network={network}
           disabled={page === 'disabled'}
+          outbox={session.services?.outbox}
           onSignIn={() => setSignInRequested(true)}
         />
       );

@@ -1,7 +1,14 @@
-import { AppFailure, FileSystemError, type KesoliServices } from '@kesoli/core';
+import {
+  AppFailure,
+  FileSystemError,
+  OutboxCorrupted,
+  StateError,
+  TRANSITION_IN_PROGRESS,
+  type KesoliServices,
+} from '@kesoli/core';
 import { menuItemRecord } from '@kesoli/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StaffStartup, startupFailureText, type StartupResult } from './startup';
+import { StaffStartup, startupFailureKey, type StartupResult } from './startup';
 import {
   FakeStarter,
   fakePlatform,
@@ -171,15 +178,17 @@ describe('StaffStartup', () => {
   });
 });
 
-describe('startupFailureText', () => {
-  it.each([
-    ['a failure of the app', new AppFailure('NETWORK'), 'Không kết nối được'],
+describe('startupFailureKey', () => {
+  it.each<[string, unknown, string]>([
+    ['a failure of the app', new AppFailure('NETWORK'), 'error.NETWORK'],
     [
-      'an error',
-      new Error('Cloud Firebase options are required in release mode'),
-      'Cloud Firebase',
+      'an outbox file that cannot be read',
+      new OutboxCorrupted('/docs/outbox-r1@u1.json'),
+      'app.start.storage',
     ],
-  ])('shows %s with its own text', (_what, error, part) => {
-    expect(startupFailureText(error)).toContain(part);
+    ['a state error of another kind', new StateError(TRANSITION_IN_PROGRESS), 'app.start.failed'],
+    ['something that is no error', 'boom', 'app.start.failed'],
+  ])('shows %s with a text of the table', (_what, error, key) => {
+    expect(startupFailureKey(error)).toBe(key);
   });
 });

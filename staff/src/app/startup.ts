@@ -2,11 +2,15 @@ import {
   AppFailure,
   CartStore,
   Copy,
+  FileSystemError,
+  OutboxCorrupted,
   SendTracker,
+  StateError,
   SessionController,
   SystemClock,
   UpdateController,
   staffCopyKey,
+  unsentWorkCount,
   type CartStoreOptions,
   type OutboxRunnerOptions,
   type OutboxTimerFactory,
@@ -15,6 +19,7 @@ import {
 import { InlineNoticeController } from '@kesoli/ui';
 import { FirebasePushService } from '../push/push_service';
 import { cartPersistenceFactory, sharedDirectory } from './cart_persistence';
+import { INCOMPLETE_CONFIG_MESSAGE, OPTIONS_REQUIRED_MESSAGE } from './config';
 import type { StaffDeps } from './deps';
 import { ExternalLinkOpener } from './link_opener';
 import { ConnectivityNetworkMonitor } from './network';
@@ -46,11 +51,34 @@ interface Core {
   readonly session: SessionController;
 }
 
-/** The text a start-up failure is shown with. */
-export function startupFailureText(error: unknown): string {
-  if (error instanceof AppFailure) return Copy.t(staffCopyKey(error));
-  if (error instanceof Error && error.message !== '') return error.message;
-  return Copy.t('error.INTERNAL');
+const CONFIG_MESSAGES: ReadonlySet<string> = new Set([
+  INCOMPLETE_CONFIG_MESSAGE,
+  OPTIONS_REQUIRED_MESSAGE,
+]);
+
+/**
+ * The text key a failed start-up or cart activation is shown with. An error's own message is
+ * for the error report only: it is English and may name a file.
+ */
+export function startupFailureKey(error: unknown): string {
+  if (error instanceof AppFailure) return staffCopyKey(error);
+  if (error instanceof StateError && CONFIG_MESSAGES.has(error.message)) return 'app.start.config';
+  if (error instanceof FileSystemError || error instanceof OutboxCorrupted) {
+    return 'app.start.storage';
+  }
+  return 'app.start.failed';
+}
+
+/** What a failure page asks of the session to offer its sign-out. */
+export type SignOutSession = Pick<SessionController, 'state' | 'services' | 'signOut'>;
+
+/** A failure page offers sign-out only where a session is open and nothing of it waits to be sent. */
+export function offersSignOut(session: SignOutSession | undefined): boolean {
+  const services = session?.services;
+  if (session === undefined || services === undefined || session.state === 'signedOut') {
+    return false;
+  }
+  return unsentWorkCount(services.outbox.current) === 0;
 }
 
 /**
@@ -73,6 +101,11 @@ export class StaffStartup {
     private readonly starter: StaffPlatformStarter,
     private readonly options: StartupOptions = {},
   ) {}
+
+  /** The session controller once built; a failure page may offer its sign-out. */
+  get session(): SessionController | undefined {
+    return this.core?.session;
+  }
 
   /** Runs the remaining steps; a call while one runs shares it. */
   run(): Promise<StartupResult> {

@@ -92,6 +92,11 @@ export interface LocalBackendHandle {
   /** The next e-invoice issue fails with this message, or rejects the buyer ("buyer-invalid"). */
   failNextInvoice(fault: string): void;
   /**
+   * From now on, also after a reload, every read of a phone file whose path holds `pathPart`
+   * fails, as a storage that cannot read it does; undefined makes every file readable again.
+   */
+  failFileReads(pathPart: string | undefined): void;
+  /**
    * Writes a document. A path not starting with "v3_" is below the restaurant ("tables/t01"); a
    * time is written as {"__time": milliseconds}.
    */
@@ -187,6 +192,8 @@ interface StoredState {
   readonly updates: LocalUpdateState;
   readonly online: boolean | undefined;
   readonly invoiceFaults: string[];
+  /** Parts of file paths whose reads fail (absent in states saved before it existed). */
+  readonly unreadableFiles?: string[];
   /** The phone's database cache, which a persistent cache keeps across a restart. */
   readonly cache: { docs: [string, unknown][]; synced: string[] } | undefined;
 }
@@ -271,6 +278,7 @@ export class LocalBackend {
   private callLog: CallRecord[] = [];
   private faults = new Map<string, CallFault[]>();
   private invoiceFaults: string[] = [];
+  private unreadableFiles: string[] = [];
   private browserOnline: boolean;
   private onlineOverride: boolean | undefined;
   private loading = true;
@@ -318,6 +326,7 @@ export class LocalBackend {
       this.callLog = stored.calls;
       this.onlineOverride = stored.online;
       this.invoiceFaults = stored.invoiceFaults;
+      this.unreadableFiles = stored.unreadableFiles ?? [];
       if (stored.cache !== undefined) {
         this.database.restoreCache({
           docs: stored.cache.docs.map(([path, data]) => [
@@ -769,6 +778,11 @@ export class LocalBackend {
     }
   }
 
+  /** Whether reads of the phone's file at this path fail (the handle's `failFileReads`). */
+  isUnreadable(path: string): boolean {
+    return this.unreadableFiles.some((part) => path.includes(part));
+  }
+
   /** Saves the whole state now; the page calls it when it goes away, for the phone's cache. */
   persist(): void {
     this.save();
@@ -790,6 +804,7 @@ export class LocalBackend {
       updates: this.updates.state,
       online: this.onlineOverride,
       invoiceFaults: this.invoiceFaults,
+      unreadableFiles: this.unreadableFiles,
       cache: (() => {
         const cache = this.database.cacheContents();
         return {
@@ -830,6 +845,7 @@ export class LocalBackend {
         this.callLog = [];
         this.faults.clear();
         this.invoiceFaults = [];
+        this.unreadableFiles = [];
         this.onlineOverride = undefined;
         this.applyOnline();
         this.database.clearCache();
@@ -869,6 +885,11 @@ export class LocalBackend {
         }),
       failNextInvoice: (fault) => {
         this.invoiceFaults.push(fault);
+        this.save();
+      },
+      failFileReads: (pathPart) => {
+        if (pathPart === undefined) this.unreadableFiles = [];
+        else this.unreadableFiles.push(pathPart);
         this.save();
       },
       setDoc: (path, data) =>

@@ -1,4 +1,9 @@
-import { DatabaseHolder, FirestoreManifestSource } from '@kesoli/core';
+import {
+  DatabaseHolder,
+  FileSystemError,
+  FirestoreManifestSource,
+  type FilesPort,
+} from '@kesoli/core';
 // The core's Capacitor adapters are not part of its public surface; only start-up reaches them.
 import { CapacitorFiles } from '../../../core/src/platform/files.capacitor';
 import { CapacitorPackageFiles } from '../../../core/src/update/package_files.capacitor';
@@ -18,6 +23,16 @@ declare global {
 /** The seed of a page that finds no stored state: "?seed=empty" in the address, else "lively". */
 export function seedFromUrl(search: string): SeedName {
   return new URLSearchParams(search).get('seed') === 'empty' ? 'empty' : 'lively';
+}
+
+/** The browser's files, whose reads the backend's handle can make fail. */
+function readsFailingWhere(files: FilesPort, unreadable: (path: string) => boolean): FilesPort {
+  return Object.assign(Object.create(files) as FilesPort, {
+    read: (path: string) =>
+      unreadable(path)
+        ? Promise.reject(new FileSystemError('io', `Injected read failure: ${path}`, path))
+        : files.read(path),
+  });
 }
 
 /**
@@ -42,7 +57,7 @@ export function localPlatformStarter(): StaffPlatformStarter {
       window.addEventListener('pagehide', () => backend.persist());
       window.__localBackend = backend.handle();
 
-      const files = new CapacitorFiles();
+      const files = readsFailingWhere(new CapacitorFiles(), (path) => backend.isUnreadable(path));
       started = {
         identity: backend.identity,
         transport: backend.transport,

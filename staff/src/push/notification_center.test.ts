@@ -1,15 +1,19 @@
 import { Copy } from '@kesoli/core';
+import { orderDocData } from '@kesoli/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationCenter, PRINT_FAILURE_SNOOZE_MS } from './notification_center';
 import {
   ACK_FILE,
   JOBS,
   NOTICES,
+  ORDERS,
+  TICKETS,
   asNotice,
   centreWorld,
   jobDoc,
   noticeDoc,
   printFailedDoc,
+  ticketDoc,
   type CentreWorld,
 } from './testing/centre_fixture';
 
@@ -90,6 +94,106 @@ describe('NotificationCenter: the ready banner', () => {
     await settle();
     centre.dismissBanner();
     expect(ids(centre)).toEqual(['f']);
+  });
+});
+
+describe('NotificationCenter: a ready line leaves by itself', () => {
+  const line = (label: string, body: string) =>
+    Copy.t('notif.ticketDone.inApp', { label, item: body });
+
+  /** Order o1 open with its kitchen item done, and a fresh notice of it in the banner. */
+  async function readyO1(kind = 'dine_in') {
+    env.db.set(`${ORDERS}/o1`, orderDocData({ kind }));
+    env.db.set(`${TICKETS}/k1`, ticketDoc('done'));
+    const centre = start();
+    await settle();
+    env.db.set(`${NOTICES}/a`, notice({ createdAt: at(2) }));
+    await settle();
+    expect(centre.bannerText).toBe(line('Bàn 1', 'Phở bò'));
+    return centre;
+  }
+
+  it.each<[string, boolean, () => void]>([
+    ['its items are served', true, () => env.db.set(`${TICKETS}/k1`, ticketDoc('served'))],
+    ['its items are voided', true, () => env.db.set(`${TICKETS}/k1`, ticketDoc('void'))],
+    ['its order is paid', true, () => env.db.set(`${ORDERS}/o1`, orderDocData({ status: 'paid' }))],
+    [
+      'its order is cancelled',
+      true,
+      () => env.db.set(`${ORDERS}/o1`, orderDocData({ status: 'cancelled' })),
+    ],
+    [
+      'its station is served while the bar still has a done item',
+      true,
+      () => {
+        env.db.set(`${TICKETS}/k1`, ticketDoc('served'));
+        env.db.set(`${TICKETS}/b1`, ticketDoc('done', { station: 'bar' }));
+      },
+    ],
+    [
+      'a second item of its station is still to serve',
+      false,
+      () => env.db.set(`${TICKETS}/k2`, ticketDoc('done', { batchNo: 2 })),
+    ],
+    ['nothing changes', false, () => {}],
+  ])('when %s, the line leaves: %s', async (_case, leaves, change) => {
+    const centre = await readyO1();
+    change();
+    await settle();
+    expect(centre.bannerText).toBe(leaves ? undefined : line('Bàn 1', 'Phở bò'));
+  });
+
+  it('keeps the other lines, and the banner goes with the last one', async () => {
+    env.db.set(`${ORDERS}/o1`, orderDocData());
+    env.db.set(`${ORDERS}/o2`, orderDocData({ label: 'Bàn 2' }));
+    env.db.set(`${TICKETS}/k1`, ticketDoc('done'));
+    env.db.set(`${TICKETS}/k2`, ticketDoc('done', { orderId: 'o2', label: 'Bàn 2' }));
+    const centre = start();
+    await settle();
+    env.db.set(`${NOTICES}/a`, notice({ createdAt: at(2) }));
+    env.db.set(
+      `${NOTICES}/b`,
+      notice({ orderId: 'o2', label: 'Bàn 2', body: 'Cơm', createdAt: at(3) }),
+    );
+    await settle();
+    env.db.set(`${TICKETS}/k1`, ticketDoc('served'));
+    await settle();
+    expect(centre.bannerText).toBe(line('Bàn 2', 'Cơm'));
+    env.db.set(`${ORDERS}/o2`, orderDocData({ label: 'Bàn 2', status: 'paid' }));
+    await settle();
+    expect(centre.bannerText).toBeUndefined();
+    // A line that left does not come back with a later snapshot.
+    env.db.set(`${TICKETS}/k1`, ticketDoc('done'));
+    await settle();
+    expect(centre.bannerText).toBeUndefined();
+  });
+
+  it('a paid takeaway stays until its food is handed over', async () => {
+    const centre = await readyO1('takeaway');
+    env.db.set(`${ORDERS}/o1`, orderDocData({ kind: 'takeaway', status: 'paid' }));
+    await settle();
+    expect(centre.bannerText).toBe(line('Bàn 1', 'Phở bò'));
+    env.db.set(`${TICKETS}/k1`, ticketDoc('served'));
+    await settle();
+    expect(centre.bannerText).toBeUndefined();
+  });
+
+  it('stays while the tickets have not yet shown its items done', async () => {
+    env.db.set(`${ORDERS}/o1`, orderDocData());
+    // An older snapshot: the item is not yet done, and an earlier batch is served.
+    env.db.set(`${TICKETS}/k0`, ticketDoc('served', { batchNo: 0 }));
+    env.db.set(`${TICKETS}/k1`, ticketDoc('pending'));
+    const centre = start();
+    await settle();
+    env.db.set(`${NOTICES}/a`, notice({ createdAt: at(2) }));
+    await settle();
+    expect(centre.bannerText).toBe(line('Bàn 1', 'Phở bò'));
+    env.db.set(`${TICKETS}/k1`, ticketDoc('done'));
+    await settle();
+    expect(centre.bannerText).toBe(line('Bàn 1', 'Phở bò'));
+    env.db.set(`${TICKETS}/k1`, ticketDoc('served'));
+    await settle();
+    expect(centre.bannerText).toBeUndefined();
   });
 });
 

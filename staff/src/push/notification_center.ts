@@ -5,10 +5,13 @@ import {
   type AppNotification,
   type Clock,
   type FilesPort,
+  type Order,
   type PrintJob,
   type PrintJobKind,
   type RestaurantRepo,
+  type Feed,
   type Station,
+  type Ticket,
 } from '@kesoli/core';
 import type { KsHaptics } from '@kesoli/ui';
 import type { Subscription } from 'rxjs';
@@ -40,6 +43,60 @@ function openJobKeys(jobs: readonly PrintJob[]): ReadonlySet<string> {
   return keys;
 }
 
+/**
+ * What the centre has read for a ready line: its order, and the open and done tickets of the
+ * stations it may come from (both when the notice names none); undefined until a feed delivers.
+ */
+export interface ReadyLineView {
+  readonly order: Order | undefined;
+  readonly stationTickets: ReadonlyMap<Station, readonly Ticket[] | undefined>;
+}
+
+/** The stations a ready notice may speak for. */
+function lineStations(line: AppNotification): readonly Station[] {
+  return line.station === undefined ? STATION_VALUES : [line.station];
+}
+
+/** Whether the line's stations still hold items of its order ready and not served; undefined until known. */
+export function readyItemsWaiting(line: AppNotification, view: ReadyLineView): boolean | undefined {
+  let known = true;
+  for (const station of lineStations(line)) {
+    const tickets = view.stationTickets.get(station);
+    if (tickets === undefined) {
+      known = false;
+      continue;
+    }
+    const waiting = tickets.some(
+      (t) => t.orderId === line.orderId && t.items.some((i) => i.status === 'done'),
+    );
+    if (waiting) return true;
+  }
+  return known ? false : undefined;
+}
+
+/**
+ * A ready line leaves the banner by itself once its order is closed (a paid takeaway is still
+ * handed over, so only a paid dine-in counts), or once nothing of it is left to serve after the
+ * centre has seen it ready: a snapshot older than the notice, which does not show its items
+ * done yet, never takes the line away.
+ */
+export function readyLineLeaves(
+  line: AppNotification,
+  view: ReadyLineView,
+  seenReady: boolean,
+): boolean {
+  const order = view.order;
+  if (order?.status === 'cancelled') return true;
+  if (order?.status === 'paid' && order.kind === 'dine_in') return true;
+  return seenReady && readyItemsWaiting(line, view) === false;
+}
+
+/** A feed the banner follows while one of its lines needs it. */
+interface Watch<T> {
+  value: T | undefined;
+  readonly sub: Subscription | undefined;
+}
+
 function oldestFirst(a: AppNotification, b: AppNotification): number {
   return a.createdAt.getTime() - b.createdAt.getTime();
 }
@@ -65,6 +122,12 @@ export class NotificationCenter extends ChangeNotifier {
   private printFailedNotices: readonly AppNotification[] = [];
   private bannerNotices: readonly AppNotification[] = [];
   private readonly seenIds = new Set<string>();
+  /** Banner lines whose order's tickets have shown something ready of their station. */
+  private readonly seenReadyIds = new Set<string>();
+  /** By order id, while a line of that order is on the banner. */
+  private readonly orderWatches = new Map<string, Watch<Order>>();
+  /** By station, while a line on the banner may come from it. */
+  private readonly ticketWatches = new Map<Station, Watch<readonly Ticket[]>>();
   /** Notification id to the time (ms) until which it stays hidden. */
   private readonly acknowledgedUntil = new Map<string, number>();
   private saveChain: Promise<void> = Promise.resolve();
@@ -119,7 +182,7 @@ export class NotificationCenter extends ChangeNotifier {
   }
 
   dismissBanner(): void {
-    this.bannerNotices = [];
+    this.setBanner([]);
     this.notifyListeners();
   }
 
@@ -153,6 +216,73 @@ export class NotificationCenter extends ChangeNotifier {
     this.notificationsSub?.unsubscribe();
     this.ticks.unsubscribe();
     for (const sub of this.jobSubs) sub.unsubscribe();
+    for (const watch of this.orderWatches.values()) watch.sub?.unsubscribe();
+    for (const watch of this.ticketWatches.values()) watch.sub?.unsubscribe();
+    this.orderWatches.clear();
+    this.ticketWatches.clear();
+  }
+
+  /** New banner lines; the feeds their leaving depends on are followed, the others let go. */
+  private setBanner(lines: readonly AppNotification[]): void {
+    this.bannerNotices = Object.freeze([...lines]);
+    for (const id of [...this.seenReadyIds]) {
+      if (!lines.some((n) => n.id === id)) this.seenReadyIds.delete(id);
+    }
+    this.follow(this.orderWatches, new Set(lines.map((n) => n.orderId)), (orderId) =>
+      this.repo.order(orderId),
+    );
+    this.follow(this.ticketWatches, new Set(lines.flatMap(lineStations)), (station) =>
+      this.repo.stationTickets(station),
+    );
+  }
+
+  private follow<K, T>(
+    watches: Map<K, Watch<T>>,
+    wanted: ReadonlySet<K>,
+    open: (key: K) => Feed<T | undefined>,
+  ): void {
+    for (const [key, watch] of watches) {
+      if (wanted.has(key)) continue;
+      watch.sub?.unsubscribe();
+      watches.delete(key);
+    }
+    for (const key of wanted) {
+      if (watches.has(key)) continue;
+      const watch: { value: T | undefined; sub: Subscription | undefined } = {
+        value: undefined,
+        sub: undefined,
+      };
+      watches.set(key, watch);
+      try {
+        watch.sub = open(key).subscribe({
+          next: (event) => {
+            if (this.isDisposed || watches.get(key) !== watch || event.kind !== 'data') return;
+            watch.value = event.value;
+            this.pruneBanner();
+          },
+          error: () => {},
+        });
+      } catch {
+        // Without the feed the line stays until it is dismissed or replaced.
+      }
+    }
+  }
+
+  /** Takes away the banner lines whose food is served or whose order is closed. */
+  private pruneBanner(): void {
+    const kept = this.bannerNotices.filter((n) => {
+      const view: ReadyLineView = {
+        order: this.orderWatches.get(n.orderId)?.value,
+        stationTickets: new Map(
+          lineStations(n).map((station) => [station, this.ticketWatches.get(station)?.value]),
+        ),
+      };
+      if (readyItemsWaiting(n, view) === true) this.seenReadyIds.add(n.id);
+      return !readyLineLeaves(n, view, this.seenReadyIds.has(n.id));
+    });
+    if (kept.length === this.bannerNotices.length) return;
+    this.setBanner(kept);
+    this.notifyListeners();
   }
 
   private acknowledgedMap(): Map<string, Date> {
@@ -246,9 +376,11 @@ export class NotificationCenter extends ChangeNotifier {
       fresh.push(n);
     }
     if (fresh.length > 0) {
-      this.bannerNotices = Object.freeze(fresh);
+      this.setBanner(fresh);
       void this.haptics.ready();
     }
     this.notifyListeners();
+    // Feeds already open for an order of the new lines have their say at once.
+    if (fresh.length > 0) this.pruneBanner();
   }
 }

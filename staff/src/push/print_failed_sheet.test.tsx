@@ -18,6 +18,7 @@ import {
   printFailedDoc,
   type CentreWorld,
 } from './testing/centre_fixture';
+import { NetRig } from '../screens/net/net.test-support';
 import { renderSheetHarness } from './testing/sheet_harness';
 
 const t = (key: string, args?: Record<string, string>) => Copy.t(key, args);
@@ -82,12 +83,17 @@ describe('print failure texts', () => {
 
 describe('PrintFailedSheet', () => {
   let world: CentreWorld;
+  let rig: NetRig;
 
   beforeEach(() => {
     world = centreWorld();
+    rig = new NetRig(true);
   });
 
-  afterEach(() => world.disposeAll());
+  afterEach(async () => {
+    world.disposeAll();
+    await rig.dispose();
+  });
 
   /** Three kitchen ticket failures and one of the bar, each with its failed job, made after start. */
   function seed(): void {
@@ -112,7 +118,7 @@ describe('PrintFailedSheet', () => {
     const opened = centre.printFailures.find((n) => n.id === id)!;
     let closed: Promise<void> | undefined;
     act(() => {
-      closed = PrintFailedSheet.show(app.opener, centre, opened);
+      closed = PrintFailedSheet.show(app.opener, centre, opened, rig.deps);
     });
     const dialog = await screen.findByRole('dialog', { name: printFailedTitle(opened) });
     return { dialog, closed: closed!, opened };
@@ -155,7 +161,7 @@ describe('PrintFailedSheet', () => {
     const app = renderSheetHarness();
     const centre = world.start();
     const opened = asNotice('k0', printFailedDoc(new Date(), { label: 'Bàn 1' }));
-    act(() => void PrintFailedSheet.show(app.opener, centre, opened));
+    act(() => void PrintFailedSheet.show(app.opener, centre, opened, rig.deps));
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByRole('status', { name: t('common.loading') })).toBeInTheDocument();
 
@@ -191,18 +197,15 @@ describe('PrintFailedSheet', () => {
     expect(centre.printFailures).toHaveLength(4);
   });
 
-  it('shows the network banner it is given above the content', async () => {
+  it('draws the network banner above the content: offline it says so', async () => {
     seed();
+    rig.network.goOffline();
     const centre = world.start();
-    const app = renderSheetHarness();
-    await act(() => world.settle());
-    act(
-      () =>
-        void PrintFailedSheet.show(app.opener, centre, centre.printFailures[0]!, {
-          netBanner: <p>Mất mạng</p>,
-        }),
-    );
-    const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('Mất mạng')).toBeInTheDocument();
+    const { dialog } = await openSheet(centre, 'k0');
+    expect(within(dialog).getByText(t('net.offline.bannerEmpty'))).toBeInTheDocument();
+    act(() => rig.network.goOnline());
+    expect(within(dialog).queryByText(t('net.offline.bannerEmpty'))).toBeNull();
+    expect(within(dialog).getAllByRole('listitem')).toHaveLength(3);
   });
+
 });

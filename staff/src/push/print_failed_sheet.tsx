@@ -9,6 +9,8 @@ import {
   type KsSheetOpener,
 } from '@kesoli/ui';
 import type { ReactNode } from 'react';
+import { NetBanner } from '../screens/net/net_banner';
+import type { PendingDeps } from '../screens/net/pending_deps';
 import type { NotificationCenter } from './notification_center';
 import styles from './print_failed_sheet.module.css';
 
@@ -127,17 +129,15 @@ export function PrintFailedSheet({
   );
 }
 
-interface PrintFailedSheetOptions {
-  /** The network banner to draw above the content. */
-  readonly netBanner?: ReactNode;
-}
-
-/** Opens the sheet for one print failure; resolves when it closes. */
+/**
+ * Opens the sheet for one print failure, with the network banner above its content drawn from
+ * `deps`; resolves when it closes.
+ */
 PrintFailedSheet.show = function show(
   opener: KsSheetOpener,
   center: NotificationCenter,
   notification: AppNotification,
-  options: PrintFailedSheetOptions = {},
+  deps: PendingDeps,
 ): Promise<void> {
   return showKsSheet<void>(
     opener,
@@ -145,7 +145,14 @@ PrintFailedSheet.show = function show(
       <PrintFailedSheet
         center={center}
         notification={notification}
-        netBanner={options.netBanner}
+        netBanner={
+          <NetBanner
+            session={deps.session}
+            network={deps.network}
+            cart={deps.cart}
+            notices={deps.notices}
+          />
+        }
         onClose={() => sheet.close()}
       />
     ),

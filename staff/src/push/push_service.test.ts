@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { defer, throwError } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
 import type { MessagingPermissionState } from './messaging_port';
-import { FirebasePushService, type PushPermission } from './push_service';
+import { FirebasePushService, TOKEN_RELISTEN_PAUSE_MS, type PushPermission } from './push_service';
 import { FakeMessagingClient } from './testing/fake_messaging';
 
 function setUp() {
@@ -48,13 +49,51 @@ describe('FirebasePushService: token', () => {
     return Promise.resolve().then(() => expect(seen).toEqual(['a=a', 'b=b']));
   });
 
-  it('passes a failure of the token stream on as an error of tokenRefresh', () => {
-    const { client, push } = setUp();
-    const errors: unknown[] = [];
-    push.tokenRefresh.subscribe({ error: (e: unknown) => errors.push(e) });
+  it('reports a failure of the token stream and keeps listening: later refreshes still come', async () => {
+    const client = new FakeMessagingClient();
+    const reported: unknown[] = [];
+    const push = new FirebasePushService(client, { reportError: (e) => reported.push(e) });
+    const seen: string[] = [];
+    const ended: unknown[] = [];
+    push.tokenRefresh.subscribe({
+      next: (token) => seen.push(token),
+      error: (e: unknown) => ended.push(e),
+      complete: () => ended.push('complete'),
+    });
+    client.emitToken('a');
     const failure = new Error('stream');
     client.failTokenStream(failure);
-    expect(errors).toEqual([failure]);
+    client.emitToken('b');
+    expect(reported).toEqual([failure]);
+    expect(seen).toEqual(['a', 'b']);
+    expect(ended).toEqual([]);
+    expect(client.tokenListeners).toBe(1);
+    await expect(push.currentToken()).resolves.toBe('b');
+  });
+
+  it('a token stream that fails as soon as it is subscribed is tried again after a pause', () => {
+    vi.useFakeTimers();
+    try {
+      const client = new FakeMessagingClient();
+      let subscriptions = 0;
+      const failing = new Error('no plugin');
+      Object.defineProperty(client, 'tokenRefresh', {
+        value: defer(() => {
+          subscriptions++;
+          return throwError(() => failing);
+        }),
+      });
+      const reported: unknown[] = [];
+      new FirebasePushService(client, { reportError: (e) => reported.push(e) });
+      expect(subscriptions).toBe(1);
+      vi.advanceTimersByTime(TOKEN_RELISTEN_PAUSE_MS - 1);
+      expect(subscriptions).toBe(1);
+      vi.advanceTimersByTime(1);
+      expect(subscriptions).toBe(2);
+      expect(reported).toEqual([failing, failing]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('passes a failure of the client to the caller', async () => {

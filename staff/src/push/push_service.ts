@@ -46,6 +46,19 @@ function orderIdOf(message: MessagingMessage | undefined): string | undefined {
   return typeof id === 'string' && id !== '' ? id : undefined;
 }
 
+/** A token stream that fails as soon as it is subscribed is tried again this long after. */
+export const TOKEN_RELISTEN_PAUSE_MS = 5_000;
+
+export interface PushServiceOptions {
+  /** Where failures of the token stream go; the platform's error report when not given. */
+  readonly reportError?: (error: unknown) => void;
+}
+
+function platformReportError(error: unknown): void {
+  if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
+  else console.error(error);
+}
+
 /** The app's one door to the messaging client. */
 export class FirebasePushService implements PushService {
   private readonly refresh = new Subject<string>();
@@ -54,18 +67,47 @@ export class FirebasePushService implements PushService {
   readonly tokenRefresh: Observable<string> = this.refresh.asObservable();
   readonly openedFromTray: Observable<string>;
 
-  constructor(private readonly client: MessagingClient) {
-    client.tokenRefresh.subscribe({
-      next: (token) => {
-        this.token = token;
-        this.refresh.next(token);
-      },
-      error: (error: unknown) => this.refresh.error(error),
-    });
+  private readonly reportError: (error: unknown) => void;
+  private relistenTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly client: MessagingClient,
+    options: PushServiceOptions = {},
+  ) {
+    this.reportError = options.reportError ?? platformReportError;
+    this.listenForTokens();
     this.openedFromTray = client.openedFromTray.pipe(
       map(orderIdOf),
       filter((id): id is string => id !== undefined),
     );
+  }
+
+  /**
+   * Follows the client's token refreshes for the whole run. A failed stream has ended, so it is
+   * reported and subscribed again; one that fails while it is being subscribed is tried again
+   * after a pause rather than at once, which would never end.
+   */
+  private listenForTokens(): void {
+    let subscribing = true;
+    let failedAtOnce = false;
+    this.client.tokenRefresh.subscribe({
+      next: (token) => {
+        this.token = token;
+        this.refresh.next(token);
+      },
+      error: (error: unknown) => {
+        this.reportError(error);
+        if (subscribing) failedAtOnce = true;
+        else this.listenForTokens();
+      },
+    });
+    subscribing = false;
+    if (failedAtOnce) {
+      this.relistenTimer ??= setTimeout(() => {
+        this.relistenTimer = undefined;
+        this.listenForTokens();
+      }, TOKEN_RELISTEN_PAUSE_MS);
+    }
   }
 
   /** Switches the foreground presentation off once; callers that overlap share the one request. */

@@ -15,6 +15,8 @@ import { NotificationCenter } from '../notification_center';
 
 export const NOTICES = 'v3_restaurants/r1/notifications';
 export const JOBS = 'v3_restaurants/r1/printJobs';
+export const ORDERS = 'v3_restaurants/r1/orders';
+export const TICKETS = 'v3_restaurants/r1/tickets';
 export const ACK_FILE = '/docs/notification-ack-u1%40r1.json';
 
 type Doc = Record<string, unknown>;
@@ -56,6 +58,23 @@ export function jobDoc(over: Doc = {}): Doc {
     status: 'failed',
     attempts: 1,
     createdAt: new Date(0),
+    ...over,
+  };
+}
+
+/** A kitchen ticket of order o1 whose one item has the given status, unless told otherwise. */
+export function ticketDoc(itemStatus: string, over: Doc = {}): Doc {
+  return {
+    orderId: 'o1',
+    station: 'kitchen',
+    label: 'Bàn 1',
+    kind: 'dine_in',
+    batchNo: 1,
+    createdBy: 'u1',
+    createdByName: 'Nam',
+    createdAt: new Date(0),
+    items: [{ lineId: 'l1', name: 'Phở bò', qty: 1, note: '', status: itemStatus }],
+    status: itemStatus === 'served' ? 'closed' : itemStatus === 'done' ? 'done' : 'open',
     ...over,
   };
 }

@@ -1,5 +1,5 @@
 // An in-memory messaging client for tests and the local build (not part of the release bundle).
-import { Subject, type Observable } from 'rxjs';
+import { Observable, Subject, type Subscriber } from 'rxjs';
 import type {
   MessagingClient,
   MessagingMessage,
@@ -45,12 +45,17 @@ export class FakeMessagingClient implements MessagingClient {
     initialMessage: 0,
   };
 
-  private readonly refresh = new Subject<string>();
+  /** The listeners of the token stream now; a failed stream loses its listeners, as one does. */
+  private readonly refreshListeners = new Set<Subscriber<string>>();
   private readonly tray = new Subject<MessagingMessage>();
   private readonly failures = new Map<FakeMessagingCall, unknown>();
   private readonly holds = new Map<FakeMessagingCall, Promise<void>>();
 
-  readonly tokenRefresh: Observable<string> = this.refresh.asObservable();
+  /** Each subscription is a stream of its own: one that failed ends, a later one listens anew. */
+  readonly tokenRefresh: Observable<string> = new Observable<string>((subscriber) => {
+    this.refreshListeners.add(subscriber);
+    return () => this.refreshListeners.delete(subscriber);
+  });
   readonly openedFromTray: Observable<MessagingMessage> = this.tray.asObservable();
 
   // ---- driving the client ----
@@ -58,12 +63,19 @@ export class FakeMessagingClient implements MessagingClient {
   /** The client reports a new token (it becomes what `getToken` answers too). */
   emitToken(token: string): void {
     this.token = token;
-    this.refresh.next(token);
+    for (const listener of [...this.refreshListeners]) listener.next(token);
   }
 
-  /** The token stream fails; it ends, as a failed stream does. */
+  /** The token stream fails once: every subscription now listening ends with the error. */
   failTokenStream(error: unknown): void {
-    this.refresh.error(error);
+    const listeners = [...this.refreshListeners];
+    this.refreshListeners.clear();
+    for (const listener of listeners) listener.error(error);
+  }
+
+  /** How many subscriptions listen to the token stream now. */
+  get tokenListeners(): number {
+    return this.refreshListeners.size;
   }
 
   /** The user opens a notice with this data from the tray. */

@@ -141,3 +141,31 @@ describe('SessionProblemScreen: a disabled account', () => {
     expect(button('auth.signOut')).toBeEnabled();
   });
 });
+
+describe('SessionProblemScreen: what is kept', () => {
+  /** Signs in, leaves `orders` orders unsent (offline), then ends the session as `problem`. */
+  async function ended(problem: 'expired' | 'disabled', orders: number) {
+    const w = world();
+    await w.signIn();
+    w.transport.offline = true;
+    const services = w.session.services!;
+    for (let i = 1; i <= orders; i++) {
+      await services.api.createDineIn([{ itemId: 'pho', qty: 1 }], `t${i}`);
+    }
+    w.setMember(problem === 'disabled' ? { disabled: true } : { role: 'manager' });
+    await w.settle();
+    expect(w.session.state).toBe(problem);
+    show(w, { disabled: problem === 'disabled', outbox: w.session.services?.outbox });
+  }
+
+  it.each<['expired' | 'disabled', number, string]>([
+    ['expired', 2, Copy.t('auth.unsentKept.count', { n: 2 })],
+    ['disabled', 1, Copy.t('auth.unsentKept.count', { n: 1 })],
+    ['expired', 0, Copy.t('auth.unsentKept')],
+    ['disabled', 0, Copy.t('auth.unsentKept')],
+  ])('%s with %i unsent orders says they stay and go out later', async (problem, n, text) => {
+    await ended(problem, n);
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+});
+

@@ -1,6 +1,13 @@
-import { Copy, type NetworkMonitor, type SessionController } from '@kesoli/core';
+import {
+  Copy,
+  unsentWorkCount,
+  type NetworkMonitor,
+  type OutboxRunner,
+  type SessionController,
+} from '@kesoli/core';
 import { KsBanner, KsButton } from '@kesoli/ui';
 import { useEffect, useRef, useState } from 'react';
+import { useEntries } from '../net/net_hooks';
 import { failureKey } from './failure_key';
 import { LockIcon } from './lock_icon';
 import styles from './session_problem_screen.module.css';
@@ -15,12 +22,15 @@ export interface SessionProblemScreenProps {
   readonly disabled: boolean;
   /** Asks the gate for the sign-in screen. */
   readonly onSignIn: () => void;
+  /** The session's outbox, kept while the session is expired or disabled: its unsent orders are named. */
+  readonly outbox?: OutboxRunner | undefined;
 }
 
 /** Why the session cannot go on, with the one way out: sign out, or sign in again. */
 export function SessionProblemScreen(props: SessionProblemScreenProps) {
-  const { session, network, disabled, onSignIn } = props;
+  const { session, network, disabled, onSignIn, outbox } = props;
   const online = useNetworkOnline(network);
+  const unsent = unsentWorkCount(useEntries(outbox));
   const [busy, setBusy] = useState(false);
   const [errorKey, setErrorKey] = useState<string | undefined>(undefined);
   const running = useRef(false);
@@ -57,6 +67,7 @@ export function SessionProblemScreen(props: SessionProblemScreenProps) {
     }
   };
 
+  const title = Copy.t(disabled ? 'error.ACCOUNT_DISABLED' : 'auth.sessionExpired');
   // The live notice would say the same as a refusal for want of network.
   const liveNotice = !disabled && errorKey !== NETWORK_NEEDED && online !== true;
   const label =
@@ -66,11 +77,13 @@ export function SessionProblemScreen(props: SessionProblemScreenProps) {
 
   return (
     <main className={styles.page}>
-      <div className={styles.scroll}>
+      {/* Focusable, so a keyboard can scroll the explanation when a large text outgrows it. */}
+      <div className={styles.scroll} tabIndex={0} role="group" aria-label={title}>
         <LockIcon size={56} className={styles.lock} />
-        <h1 className={styles.title}>
-          {Copy.t(disabled ? 'error.ACCOUNT_DISABLED' : 'auth.sessionExpired')}
-        </h1>
+        <h1 className={styles.title}>{title}</h1>
+        <p className={styles.kept}>
+          {unsent > 0 ? Copy.t('auth.unsentKept.count', { n: unsent }) : Copy.t('auth.unsentKept')}
+        </p>
         {liveNotice && (
           <div className={styles.banner}>
             <KsBanner kind="offline" message={Copy.t(NETWORK_NEEDED)} />

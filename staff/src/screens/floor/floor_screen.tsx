@@ -459,7 +459,7 @@ export function FloorScreen() {
   });
 
   const openPrintFailure = (n: AppNotification) => {
-    if (center !== undefined) void PrintFailedSheet.show(opener, center, n);
+    if (center !== undefined) void PrintFailedSheet.show(opener, center, n, deps);
   };
   const openReady = () => void navigator.push('/ready', undefined);
   const stacked = areaHeaderStacked(textScale);
