@@ -518,6 +518,28 @@ describe('sold out', () => {
     expect(s.calls.onQueued).not.toHaveBeenCalled();
   });
 
+  it('while its own send runs, a refusal the cart hears of first shows no failure text', async () => {
+    const r = await open();
+    r.transport.answerFor(
+      'createDineIn',
+      FakeAnswers.rejected('ITEM_UNAVAILABLE', { itemId: 'tra' }),
+    );
+    const s = screen(r);
+    s.cart.add(PHO);
+    s.cart.add(TRA);
+    const controller = new OrderSubmitController();
+    // As the order screen does on every change of its cart.
+    const shown: string[] = [];
+    s.cart.addListener(() => {
+      controller.refreshRetained(s.cart, r.runner.current);
+      if (controller.errorKey !== undefined) shown.push(controller.errorKey);
+    });
+    await controller.submit(s.args());
+    expect(s.calls.onSoldOut).toHaveBeenCalledWith('tra');
+    expect(shown).toEqual([]);
+    expect(controller.errorKey).toBeUndefined();
+  });
+
   it('when the sold-out request cannot be discarded it is reported failed, not waiting', async () => {
     const r = await open();
     r.transport.answerFor(

@@ -303,6 +303,9 @@ export class OrderSubmitController implements OrderSubmitFields {
 
   /** After every change of the cart: follows the kept request, and lets go of an emptied cart's. */
   refreshRetained(cart: Cart, entries: readonly OutboxEntry[]): void {
+    // A running send tells its own outcome; a refusal the cart hears of first may yet be handled
+    // (a sold-out item goes to its sheet), so it must not flash as a failure meanwhile.
+    if (this._sending) return;
     if (cart.retained) {
       const id = cart.pendingRequestId;
       this._retained =

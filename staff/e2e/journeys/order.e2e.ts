@@ -184,6 +184,52 @@ describe('a dish sold out while the waiter orders', () => {
   });
 });
 
+describe('a dish taken off the menu while it is in the cart', () => {
+  const phone = usePhone();
+
+  it('names it in the sold-out sheet and shows no error banner at any moment', async () => {
+    const { page } = phone;
+    await onTheFloor(phone);
+    await tile(page, 'Bàn 2').tap();
+    await page.getByRole('heading', { name: 'Bàn 2 · Gọi món' }).waitFor();
+    await addDish(page, 'Phở bò tái');
+    await openTab(page, 'Món chính');
+    await addDish(page, 'Bún chả Hà Nội');
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as { __errorBanners?: string[] }).__errorBanners = seen;
+      const scan = (node: Node) => {
+        if (!(node instanceof Element)) return;
+        const found = node.matches('[data-kind="error"]')
+          ? [node]
+          : [...node.querySelectorAll('[data-kind="error"]')];
+        for (const banner of found) seen.push(banner.textContent ?? '');
+      };
+      new MutationObserver((records) => {
+        for (const r of records) {
+          if (r.type === 'characterData') scan(r.target.parentElement!);
+          else r.addedNodes.forEach(scan);
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      window.__localBackend!.deleteDoc('items/bun-cha');
+    });
+    await openCart(page);
+    await sendCart(page);
+    const sheet = page.getByRole('dialog', { name: 'Bún chả Hà Nội vừa hết' });
+    await sheet.waitFor();
+    await screenshot(page, 'order-deleted-dish-sheet');
+    await sheet.getByRole('button', { name: 'Gửi các món còn lại' }).tap();
+    await cartSheet(page).waitFor();
+    await sendCart(page);
+    await seeText(page, 'Bàn 2: Đã tới bếp (1 món)');
+    const banners = await page.evaluate(
+      () => (window as { __errorBanners?: string[] }).__errorBanners,
+    );
+    expect(banners).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
+
 describe('the order screen in large text', () => {
   const phone = usePhone({ textScale: 2 });
 
