@@ -305,7 +305,7 @@ export class OrderSubmitController implements OrderSubmitFields {
   refreshRetained(cart: Cart, entries: readonly OutboxEntry[]): void {
     // A running send tells its own outcome; a refusal the cart hears of first may yet be handled
     // (a sold-out item goes to its sheet), so it must not flash as a failure meanwhile.
-    if (this._sending) return;
+    if (cart.busy) return;
     if (cart.retained) {
       const id = cart.pendingRequestId;
       this._retained =
