@@ -271,6 +271,74 @@ describe('a dish taken off the menu while it is in the cart', () => {
   });
 });
 
+/** Names Bàn 5 with 80 characters, waits for its tile, opens it and adds a dish. */
+async function longNamedTableWithADish(page: Page): Promise<string> {
+  const name = `Bàn 5 ${'sân vườn phía sau cạnh hồ cá '.repeat(3)}`.slice(0, 80);
+  await page.evaluate((n) => {
+    const backend = window.__localBackend!;
+    backend.setDoc('tables/t05', { ...backend.getDoc('tables/t05'), name: n });
+  }, name);
+  await tile(page, name).tap();
+  await page.getByRole('heading', { name: `${name} · Gọi món` }).waitFor();
+  await addDish(page, 'Phở bò tái');
+  await page.getByTestId('cart-bar').waitFor();
+  return name;
+}
+
+/** The cart bar's share of the screen, its title's lines, its button, the menu's room above it. */
+async function cartBarLayout(page: Page) {
+  return page.evaluate(() => {
+    const bar = document.querySelector('[data-testid="cart-bar"]')!;
+    const title = bar.querySelector('[class*="title"]:not([class*="titleRow"])')!;
+    const button = bar.querySelector(':scope > button, :scope > * > button')!;
+    const row = document.querySelector('[data-testid="order-menu"] li')!;
+    const style = getComputedStyle(title);
+    const inView = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= window.innerHeight + 1;
+    };
+    return {
+      share: bar.getBoundingClientRect().height / window.innerHeight,
+      titleLines: Math.round(title.getBoundingClientRect().height / parseFloat(style.lineHeight)),
+      buttonShown: inView(button),
+      // The menu keeps room above the bar for at least a row's name and price.
+      menuRoom: bar.getBoundingClientRect().top - row.getBoundingClientRect().top,
+    };
+  });
+}
+
+describe('a table with a long name', () => {
+  for (const textScale of [1, 2]) {
+    describe(`at text scale ${textScale}`, () => {
+      const phone = usePhone({ textScale });
+
+      it('keeps the cart bar title to its lines and the bar to its share of the screen', async () => {
+        const { page } = phone;
+        await onTheFloor(phone);
+        const name = await longNamedTableWithADish(page);
+        const layout = await cartBarLayout(page);
+        await screenshot(page, `order-long-table-name-scale-${textScale}`);
+        expect(layout.titleLines).toBeLessThanOrEqual(textScale > 1.5 ? 2 : 1);
+        expect(layout.share).toBeLessThanOrEqual(0.45);
+        expect(layout.buttonShown).toBe(true);
+        expect(layout.menuRoom).toBeGreaterThanOrEqual(72);
+        // The spoken label still says the whole name.
+        expect(
+          await page
+            .getByTestId('cart-bar')
+            .getByRole('button', { name: new RegExp(`^Giỏ · ${name}`) })
+            .count(),
+        ).toBe(1);
+        await page
+          .getByTestId('cart-bar')
+          .getByRole('button', { name: /^Xem lại/ })
+          .tap();
+        await cartSheet(page).waitFor();
+      });
+    });
+  }
+});
+
 describe('the order screen in large text', () => {
   const phone = usePhone({ textScale: 2 });
 
