@@ -452,12 +452,16 @@ describe('a stop in the middle of a send, then a restart', () => {
 });
 
 describe('sold out', () => {
-  it('an item the menu lists as sold out stops the send before anything is queued', async () => {
+  it.each([
+    ['sold out', { available: false }],
+    ['repriced below zero', { price: -5_000 }],
+    ['repriced to a fraction', { price: 5_000.5 }],
+  ])('an item the menu lists as %s stops the send before anything is queued', async (_, change) => {
     const r = await open();
     const s = screen(r);
     s.cart.add(PHO);
     s.cart.add(TRA);
-    s.setMenu([PHO, { ...TRA, available: false }]);
+    s.setMenu([PHO, { ...TRA, ...change }]);
     const controller = new OrderSubmitController();
     await controller.submit(s.args());
     expect(s.calls.onSoldOut).toHaveBeenCalledWith('tra');

@@ -11,7 +11,7 @@ import type { SendEvent, SendOutcome, SendTracker } from '../outbox/send_tracker
 import type { KesoliServices } from '../services/kesoli_services';
 import { staffCopyKey } from './bill';
 import type { Cart } from './cart';
-import type { CartLineData } from './cart_line';
+import { cartOffers, type CartLineData } from './cart_line';
 import { isMap, sameOptional, textOrEmpty } from './cart_reconcile';
 import type { CartStore } from './cart_store';
 
@@ -107,14 +107,14 @@ function findLast(
   return undefined;
 }
 
-/** The first line whose item the menu lists as not available. */
+/** The first line whose item the menu no longer offers (sold out, or a price a cart cannot hold). */
 function firstSoldOut(
   lines: readonly CartLineData[],
   menu: readonly MenuItem[] | undefined,
 ): CartLineData | undefined {
   if (menu === undefined) return undefined;
   const gone = new Set<string>();
-  for (const item of menu) if (!item.available) gone.add(item.id);
+  for (const item of menu) if (!cartOffers(item)) gone.add(item.id);
   return lines.find((line) => gone.has(line.itemId));
 }
 

@@ -104,6 +104,20 @@ describe('OrderScreen: menu and adding', () => {
     ).toBeInTheDocument();
   });
 
+  it.each([
+    ['below zero', -50_000],
+    ['not whole', 45_000.5],
+  ])('offers no item whose price is %s: it shows as sold out', async (_, price) => {
+    const w = await world();
+    act(() => w.world.db.set(`${RESTAURANT}/items/bun`, itemDoc({ name: 'Bún chả', price })));
+    await openOrderScreen(w);
+    await userEvent.click(buttonEndingWith(t('staff.order.item.sold.a11y', { item: 'Bún chả' })));
+    expect(
+      screen.getByText(t('staff.order.item.soldToast', { item: 'Bún chả' })),
+    ).toBeInTheDocument();
+    expect(cartOf(w).count).toBe(0);
+  });
+
   it('adds a combo alone when its drinks are put off', async () => {
     const w = await world();
     await openOrderScreen(w);

@@ -1,5 +1,6 @@
 import {
   AppFailure,
+  cartOffers,
   Copy,
   featuredItems,
   OrderSubmitController,
@@ -150,7 +151,7 @@ const ItemRow = memo(function ItemRow({ item, inCart, onAdd, onMinus, onSoldTap 
         })}
         price={item.price}
         inCart={inCart}
-        soldOut={!item.available}
+        soldOut={!cartOffers(item)}
         onPlus={() => onAdd(item)}
         onMinus={() => onMinus(item)}
         onSoldTap={() => onSoldTap(item)}
@@ -265,7 +266,7 @@ export function OrderScreen({ table, order, takeaway, newOrder }: OrderScreenPro
     (line: CartLineData) => {
       if (locked() || line.comboOf !== undefined) return;
       const item = latest.current.menu.items?.find((m) => m.id === line.itemId);
-      if (item === undefined || !item.available) return;
+      if (item === undefined || !cartOffers(item)) return;
       if ((item.comboDrinks ?? 0) < 1) cart.add(item, line.note);
       else add(item);
     },
