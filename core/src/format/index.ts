@@ -1,2 +1,10 @@
 export { formatVnd, vndSpoken, vndShortValue, type Amount } from './money';
-export { clockVn, businessDate, elapsed, elapsedShort, elapsedTight, type Instant } from './time';
+export {
+  clockVn,
+  businessDate,
+  elapsed,
+  elapsedAge,
+  elapsedShort,
+  elapsedTight,
+  type Instant,
+} from './time';
