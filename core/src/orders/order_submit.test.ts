@@ -572,6 +572,48 @@ describe('sold out', () => {
   });
 });
 
+describe('a table hidden or deleted meanwhile', () => {
+  it.each([
+    ['hidden', 'TABLE_HIDDEN', 'error.TABLE_HIDDEN'],
+    ['deleted', 'NOT_FOUND', 'error.NOT_FOUND'],
+  ])(
+    '%s: its own text, the lines back in an editable cart, no retry to offer',
+    async (_, code, key) => {
+      const r = await open();
+      r.transport.answerFor('createDineIn', FakeAnswers.rejected(code, { code, tableId: 't5' }));
+      const s = screen(r);
+      s.cart.add(PHO);
+      const lines = sent(s.cart);
+      const controller = new OrderSubmitController();
+      await controller.submit(s.args());
+      expect(controller.errorKey).toBe(key);
+      expect(controller.tableGone).toBe(true);
+      expect(controller.retained).toBeUndefined();
+      expect(r.runner.current).toEqual([]);
+      expect(s.cart.lines).toEqual(lines);
+      expect(s.cart.locked).toBe(false);
+      expect(s.cart.retained).toBe(false);
+      expect(s.cart.pendingRequestId).toBeUndefined();
+      expect(s.calls.onLeave).not.toHaveBeenCalled();
+      // The next send starts clean.
+      r.transport.answerFor('createDineIn', FakeAnswers.ok({ orderId: 'o1', label: 'Bàn 5' }));
+      await controller.submit(s.args());
+      expect(controller.tableGone).toBe(false);
+    },
+  );
+
+  it('a missing order on added items is no table gone', async () => {
+    const r = await open();
+    r.transport.answerFor('addItems', FakeAnswers.rejected('NOT_FOUND', { code: 'NOT_FOUND' }));
+    const s = screen(r, 'order:o1', { orderId: 'o1', tableId: undefined });
+    s.cart.add(PHO);
+    const controller = new OrderSubmitController();
+    await controller.submit(s.args());
+    expect(controller.tableGone).toBe(false);
+    expect(controller.errorKey).toBe('staff.order.sendFailed');
+  });
+});
+
 describe('an order closed elsewhere', () => {
   it('re-reads tables and order and shows the failure', async () => {
     const r = await open();

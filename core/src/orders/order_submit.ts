@@ -52,6 +52,11 @@ export interface OrderSubmitFields {
   readonly orderId: string | undefined;
   /** The failed (or unknown) request the user kept. */
   readonly retained: OutboxEntry | undefined;
+  /**
+   * The table was hidden or deleted meanwhile: a retry cannot succeed, so the screen offers the
+   * way back to the floor (keeping the cart) or the discard instead.
+   */
+  readonly tableGone: boolean;
 }
 
 /** A change of the controller's fields, already applied when the screen hears of it. */
@@ -105,6 +110,19 @@ function findLast(
 ): OutboxEntry | undefined {
   for (let i = entries.length - 1; i >= 0; i--) if (test(entries[i]!)) return entries[i];
   return undefined;
+}
+
+/**
+ * A dine-in create refused because its table was hidden, or deleted, while the screen was open:
+ * sending it again cannot succeed.
+ */
+function tableGone(
+  failure: AppFailure | undefined,
+  args: OrderSubmitArgs,
+  target: string | undefined,
+): boolean {
+  if (failure === undefined || target !== undefined || args.takeaway === true) return false;
+  return failure.code === 'TABLE_HIDDEN' || failure.code === 'NOT_FOUND';
 }
 
 /** The first line whose item the menu no longer offers (sold out, or a price a cart cannot hold). */
@@ -206,6 +224,7 @@ export class OrderSubmitController implements OrderSubmitFields {
   private _errorKey: string | undefined;
   private _orderId: string | undefined;
   private _retained: OutboxEntry | undefined;
+  private _tableGone = false;
   /** The latest run of `submit`; an older one (waiting on the sold-out sheet) leaves its state be. */
   private latestRun: SendRun | undefined;
   private readonly now: () => Date;
@@ -234,6 +253,10 @@ export class OrderSubmitController implements OrderSubmitFields {
     return this._retained;
   }
 
+  get tableGone(): boolean {
+    return this._tableGone;
+  }
+
   /** The failure a failed entry stands for. */
   entryFailure(entry: OutboxEntry): AppFailure {
     return entryFailure(entry);
@@ -248,7 +271,7 @@ export class OrderSubmitController implements OrderSubmitFields {
     const { cart } = args;
     if (this._sending || cart.locked || cart.count === 0) return;
     cart.busy = true;
-    this.apply(args, { sending: true, errorKey: undefined });
+    this.apply(args, { sending: true, errorKey: undefined, tableGone: false });
     const run: SendRun = {
       lines: cart.lines,
       label: cart.customerLabel,
@@ -320,6 +343,10 @@ export class OrderSubmitController implements OrderSubmitFields {
       this._retained = undefined;
       this._errorKey = undefined;
     }
+    if (this._tableGone && cart.count === 0) {
+      this._tableGone = false;
+      this._errorKey = undefined;
+    }
   }
 
   /**
@@ -354,6 +381,7 @@ export class OrderSubmitController implements OrderSubmitFields {
     if ('errorKey' in change) this._errorKey = change.errorKey;
     if ('orderId' in change) this._orderId = change.orderId;
     if ('retained' in change) this._retained = change.retained;
+    if ('tableGone' in change) this._tableGone = change.tableGone!;
     if (args.mounted()) args.update(change);
   }
 
@@ -558,6 +586,20 @@ export class OrderSubmitController implements OrderSubmitFields {
         errorKey: line === undefined ? LINE_SOLD_KEY : undefined,
       });
       if (line !== undefined) await args.onSoldOut(line.itemId);
+      return;
+    }
+
+    if (tableGone(failure, args, target)) {
+      if (kept === undefined) {
+        // Refused and gone from the outbox: the cart is a draft again, to keep or to drop.
+        cart.retained = false;
+        cart.pendingRequestId = undefined;
+        cart.abandonIntent();
+        cart.expectedPrices = [];
+        await store.flush();
+        if (!args.mounted()) return;
+      }
+      this.apply(args, { errorKey: staffCopyKey(failure!), tableGone: true });
       return;
     }
 

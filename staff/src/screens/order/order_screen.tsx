@@ -556,6 +556,8 @@ export function OrderScreen({ table, order, takeaway, newOrder }: OrderScreenPro
 
   const retained = submit.retained;
   const errorKey = errorHidden.current ? undefined : submit.errorKey;
+  // A table gone meanwhile: no retry that cannot succeed, but the way out.
+  const tableGone = submit.tableGone && !errorHidden.current;
   const failedItemId = retained === undefined ? undefined : submit.entryFailure(retained).itemId;
 
   let list;
@@ -657,11 +659,11 @@ export function OrderScreen({ table, order, takeaway, newOrder }: OrderScreenPro
             <KsBanner
               kind="error"
               message={Copy.t(errorKey, { label, item: failureItemName(lines, failedItemId) })}
-              actionLabel={Copy.t('common.retry')}
-              onAction={send}
+              actionLabel={tableGone ? undefined : Copy.t('common.retry')}
+              onAction={tableGone ? undefined : send}
             />
           )}
-          {retained !== undefined && (
+          {(retained !== undefined || tableGone) && (
             <div className={styles.pair}>
               <KsButton
                 label={Copy.t('notif.permission.later')}
