@@ -185,44 +185,48 @@ describe('a dish sold out while the waiter orders', () => {
 });
 
 describe('a nearly full note', () => {
-  const phone = usePhone();
+  for (const textScale of [1, 2]) {
+    describe(`at text scale ${textScale}`, () => {
+      const phone = usePhone({ textScale });
 
-  it('refuses letters typed before it past its room, cuts a paste, and keeps its end', async () => {
-    const { page } = phone;
-    await onTheFloor(phone);
-    await tile(page, 'Bàn 3').tap();
-    await page.getByRole('heading', { name: 'Bàn 3 · Gọi món' }).waitFor();
-    await addDish(page, 'Phở bò tái');
-    await openCart(page);
-    // 99 of its 100 UTF-16 code units.
-    const note = `${'\u{1F336}\uFE0F'.repeat(30)}không cay`;
-    await noteOnLine(page, 'Phở bò tái', { text: note });
-    await cartSheet(page)
-      .getByRole('button', { name: /không cay/ })
-      .tap();
-    const sheet = page.getByRole('dialog', { name: 'Ghi chú cho Phở bò tái' });
-    const field = sheet.getByRole('textbox');
-    await field.focus();
-    await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(0, 0));
-    await page.keyboard.type('ab');
-    expect(await field.inputValue()).toBe(`a${note}`);
-    await page.keyboard.press('Backspace');
-    await page.keyboard.press('Backspace');
-    await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(30, 30));
-    // A paste in the middle: only what fits goes in, where it was put.
-    await page.keyboard.insertText('XYZ');
-    expect(await field.inputValue()).toBe(`${note.slice(0, 30)}X${note.slice(30)}`);
-    await screenshot(page, 'order-note-full');
-    await sheet.getByRole('button', { name: 'Xong', exact: true }).tap();
-    await expect.poll(() => sheet.count()).toBe(0);
-    await expect
-      .poll(() =>
-        cartSheet(page)
-          .getByText(/không cay$/)
-          .count(),
-      )
-      .toBe(1);
-  });
+      it('refuses letters typed before it past its room, cuts a paste, and keeps its end', async () => {
+        const { page } = phone;
+        await onTheFloor(phone);
+        await tile(page, 'Bàn 3').tap();
+        await page.getByRole('heading', { name: 'Bàn 3 · Gọi món' }).waitFor();
+        await addDish(page, 'Phở bò tái');
+        await openCart(page);
+        // 99 of its 100 UTF-16 code units.
+        const note = `${'\u{1F336}\uFE0F'.repeat(30)}không cay`;
+        await noteOnLine(page, 'Phở bò tái', { text: note });
+        await cartSheet(page)
+          .getByRole('button', { name: /không cay/ })
+          .tap();
+        const sheet = page.getByRole('dialog', { name: 'Ghi chú cho Phở bò tái' });
+        const field = sheet.getByRole('textbox');
+        await field.focus();
+        await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(0, 0));
+        await page.keyboard.type('ab');
+        expect(await field.inputValue()).toBe(`a${note}`);
+        await page.keyboard.press('Backspace');
+        await page.keyboard.press('Backspace');
+        await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(30, 30));
+        // A paste in the middle: only what fits goes in, where it was put.
+        await page.keyboard.insertText('XYZ');
+        expect(await field.inputValue()).toBe(`${note.slice(0, 30)}X${note.slice(30)}`);
+        await screenshot(page, `order-note-full-scale-${textScale}`);
+        await sheet.getByRole('button', { name: 'Xong', exact: true }).tap();
+        await expect.poll(() => sheet.count()).toBe(0);
+        await expect
+          .poll(() =>
+            cartSheet(page)
+              .getByText(/không cay$/)
+              .count(),
+          )
+          .toBe(1);
+      });
+    });
+  }
 });
 
 describe('a dish taken off the menu while it is in the cart', () => {
