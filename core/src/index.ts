@@ -1,6 +1,7 @@
 export { ChangeNotifier } from './util/change_notifier';
 export { SerialChain } from './util/serial_chain';
 export { SystemClock, type Clock } from './util/clock';
+export { ClockOffset, clockReadings, type ClockReading } from './util/clock_offset';
 export { DelayedAction, DELAYED_ACTION_MS } from './util/delayed_action';
 export { hexId, dashedUuid, isHexId, isSafePathSegment, requireSafePathSegment } from './util/ids';
 export * from './platform';

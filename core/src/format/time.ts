@@ -49,6 +49,14 @@ export function elapsedShort(durationMs: number): string {
   return '{n}p'.replace('{n}', String(wholeMinutes(durationMs)));
 }
 
+/**
+ * The floor's one short age form, of table tiles and takeaway chips alike: "{n}p" under an hour,
+ * "{h}g{mm}" from an hour on (so a day-old order reads "26g29", never "1589p").
+ */
+export function elapsedAge(durationMs: number): string {
+  return wholeMinutes(durationMs) > 59 ? elapsedTight(durationMs) : elapsedShort(durationMs);
+}
+
 /** "{h}g{mm}": whole hours (no roll-over into days) and two-digit minutes. In milliseconds. */
 export function elapsedTight(durationMs: number): string {
   const minutes = wholeMinutes(durationMs);

@@ -48,6 +48,23 @@ describe('menuItemFromDoc', () => {
     });
   });
 
+  it.each([
+    [12_500.5, 12_500.5],
+    [-50_000, -50_000],
+    [-0, 0],
+  ])(
+    'keeps a price of %s as stored, so the cart can refuse one it may not hold',
+    (stored, kept) => {
+      expect(menuItemFromDoc('i1', item({ price: stored })).price).toBe(kept);
+    },
+  );
+
+  it('fails on a price that is no number', () => {
+    expect(failure(() => menuItemFromDoc('i1', item({ price: '25000' })))).toMatch(
+      /^MenuItem\.price:/,
+    );
+  });
+
   it('keeps featured and combo drinks, having checked the recipe', () => {
     const m = menuItemFromDoc(
       'i1',

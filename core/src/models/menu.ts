@@ -1,5 +1,5 @@
 import { parseStation, type Station } from './enums';
-import { FieldReader, type DocData } from './read';
+import { FieldReader, readInt, type DocData } from './read';
 import { visibleName } from '../format/visible_name';
 
 /** A menu category, a document of "categories". */
@@ -15,7 +15,7 @@ export interface MenuItem {
   /** The document id. */
   readonly id: string;
   readonly name: string;
-  /** Unit price in dong. */
+  /** Unit price in dong, as stored: a cart offers only whole prices of 0 or more. */
   readonly price: number;
   readonly categoryId: string;
   /** Where the item is made. */
@@ -42,7 +42,13 @@ export function categoryFromDoc(id: string, data: DocData): Category {
 export function menuItemFromDoc(id: string, data: DocData): MenuItem {
   const r = new FieldReader('MenuItem', data);
   const name = visibleName(r.text('name'));
-  const price = r.int('price');
+  // Kept as stored, not cut to a whole number: a price the cart cannot hold must be seen as such,
+  // or the cart would show one amount while the server charges another.
+  const price = r.read('price', (value) => {
+    readInt(value);
+    const stored = value as number;
+    return stored === 0 ? 0 : stored; // no -0
+  });
   const categoryId = r.text('categoryId');
   const station = r.read('station', parseStation);
   const available = r.bool('available');

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { menuItemRecord as menuItem } from '../../testing/fixtures_orders';
 import { Cart, featuredItems, groupCartLines, mergeRestoredLines } from './cart';
-import { capNote, cartLine, type CartLineData } from './cart_line';
+import { capNote, cartLine, cartOffers, type CartLineData } from './cart_line';
+import { cartSnapshotFromMap } from './cart_snapshot';
+import { cartLineToMap } from './cart_line';
 
 const pho = menuItem('pho');
 const com = menuItem('com', { price: 40_000 });
@@ -107,6 +109,67 @@ describe('Cart.add', () => {
     cart.add(pho);
     expect(cart.restored).toBe(false);
   });
+});
+
+describe('a price the cart may not hold', () => {
+  const bad = [
+    ['below zero', -50_000],
+    ['not a whole number', 12_500.5],
+  ] as const;
+
+  it.each(bad)('an item priced %s is not offered and cannot be added', (_case, price) => {
+    const item = menuItem('x', { price });
+    expect(cartOffers(item)).toBe(false);
+    const { cart, notified } = newCart();
+    cart.add(item);
+    cart.addCombo(menuItem('xc', { price, comboDrinks: 1 }), new Map([[tra, 1]]));
+    expect(cart.lines).toEqual([]);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a whole price', pho, true],
+    ['a free item', menuItem('khan', { price: 0 }), true],
+    ['a sold-out item', cafe, false],
+  ])('%s is offered: %s', (_case, item, offered) => {
+    expect(cartOffers(item)).toBe(offered);
+  });
+
+  it.each(bad)(
+    'a line priced %s is dropped by the cart as by the cart file reader',
+    (_case, price) => {
+      const good = cartLine({
+        itemId: 'pho',
+        name: 'Phở',
+        price: 50_000,
+        qty: 1,
+        station: 'kitchen',
+      });
+      const odd = cartLine({ itemId: 'x', name: 'X', price, qty: 1, station: 'kitchen' });
+      const { cart } = newCart();
+      cart.replace([good, odd]);
+      expect(cart.lines).toEqual([good]);
+      const dropped = vi.fn();
+      const read = cartSnapshotFromMap(
+        {
+          lines: [cartLineToMap(good), cartLineToMap(odd)],
+          customerLabel: '',
+          pendingRequestId: null,
+          updatedAt: null,
+          intentAt: null,
+          intentKey: null,
+          intentBaseRequestId: null,
+          intentBaseCount: null,
+          state: null,
+          expectedPrices: [],
+          priceNotified: false,
+        },
+        dropped,
+      );
+      expect(read.lines).toEqual([good]);
+      expect(dropped).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('Cart combos', () => {

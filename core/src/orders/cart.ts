@@ -10,10 +10,16 @@ import {
   copyCartLine,
   hasIdentity,
   identityKey,
+  isHoldableLine,
   isPlainLine,
   type CartLineData,
   type CartLineIdentity,
 } from './cart_line';
+
+/** Whether a line of the item is one a cart may hold (its price, its id and name). */
+function holdsItem(item: MenuItem): boolean {
+  return isHoldableLine({ itemId: item.id, name: item.name, price: item.price, qty: 1 });
+}
 
 /** The most item inputs one send carries, included combo drinks counted. */
 export const MAX_CART_INPUTS = 50;
@@ -217,7 +223,7 @@ export class Cart extends ChangeNotifier {
 
   /** One unit of the item, on the plain line of the same item and note when there is one. */
   add(item: MenuItem, note = ''): void {
-    if (this.locked) return;
+    if (this.locked || !holdsItem(item)) return;
     const capped = capNote(note);
     const index = this._lines.findIndex(
       (line) => isPlainLine(line) && line.itemId === item.id && line.note === capped,
@@ -247,7 +253,7 @@ export class Cart extends ChangeNotifier {
 
   /** A combo line with the chosen drinks behind it. */
   addCombo(item: MenuItem, drinks: ChosenDrinks): void {
-    if (this.locked) return;
+    if (this.locked || !holdsItem(item)) return;
     const chosen = [...drinks];
     if (!this.acceptInputCount(drinkInputCount(chosen) + this._lines.length + 1)) return;
     const key = this.newKey();
@@ -412,8 +418,9 @@ export class Cart extends ChangeNotifier {
     lines: readonly CartLineData[],
     { customerLabel }: { customerLabel?: string } = {},
   ): void {
-    if (!this.acceptInputCount(lines.length)) return;
-    this._lines = [...lines];
+    const held = lines.filter(isHoldableLine);
+    if (!this.acceptInputCount(held.length)) return;
+    this._lines = held;
     this._customerLabel = customerLabel ?? '';
     this.notifyListeners();
   }

@@ -1,4 +1,5 @@
 import { parseStation, type Station } from '../models/enums';
+import type { MenuItem } from '../models/menu';
 import { JsonReader, own, type JsonObject } from './json_read';
 
 /** The most units one cart line holds. */
@@ -20,6 +21,37 @@ export function capNote(text: string, maxUnits: number = MAX_NOTE_UNITS): string
     end += codePoint.length;
   }
   return text.slice(0, end);
+}
+
+/** A unit price a cart line may carry: whole dong, 0 or more. */
+export function isCartPrice(price: number): boolean {
+  return Number.isSafeInteger(price) && price >= 0;
+}
+
+/**
+ * The one rule of what a cart may hold, kept by the cart and by the cart file's reader alike:
+ * 1 to 99 units, a price the cart may carry, an item id and a name that are not blank.
+ */
+export function isHoldableLine(
+  line: Pick<CartLineData, 'itemId' | 'name' | 'price' | 'qty'>,
+): boolean {
+  return (
+    Number.isSafeInteger(line.qty) &&
+    line.qty >= 1 &&
+    line.qty <= MAX_LINE_QTY &&
+    isCartPrice(line.price) &&
+    line.itemId.trim() !== '' &&
+    line.name.trim() !== ''
+  );
+}
+
+/**
+ * Whether the menu offers the item for adding: available, and the line it makes is one a cart may
+ * hold (a price below 0 or not whole would be sent, then dropped on the next read). An item not
+ * offered shows as sold out.
+ */
+export function cartOffers(item: MenuItem): boolean {
+  return item.available && isHoldableLine({ ...item, itemId: item.id, qty: 1 });
 }
 
 /** One line of a cart: what a waiter picked and has not yet sent. Immutable. */

@@ -1,5 +1,5 @@
 import { FormatError } from '../models/format_error';
-import { MAX_LINE_QTY, cartLineFromMap, cartLineToMap, type CartLineData } from './cart_line';
+import { cartLineFromMap, cartLineToMap, isHoldableLine, type CartLineData } from './cart_line';
 import { JsonReader, isJsonObject, type JsonObject } from './json_read';
 
 /** The persisted form of one cart. */
@@ -105,15 +105,7 @@ function readLines(elements: readonly unknown[], onInvalidLine: () => void): Car
     try {
       if (!isJsonObject(element)) throw new FormatError(INVALID_LINE_MESSAGE);
       const line = cartLineFromMap(element);
-      if (
-        line.qty < 1 ||
-        line.qty > MAX_LINE_QTY ||
-        line.price < 0 ||
-        line.itemId.trim() === '' ||
-        line.name.trim() === ''
-      ) {
-        throw new FormatError(INVALID_LINE_MESSAGE);
-      }
+      if (!isHoldableLine(line)) throw new FormatError(INVALID_LINE_MESSAGE);
       lines.push(line);
     } catch {
       onInvalidLine();

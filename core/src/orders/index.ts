@@ -1,10 +1,13 @@
 export {
   capNote,
   cartLine,
+  cartOffers,
   copyCartLine,
   cartLineFromMap,
   cartLineToMap,
   hasIdentity,
+  isCartPrice,
+  isHoldableLine,
   isPlainLine,
   MAX_LINE_QTY,
   MAX_NOTE_UNITS,

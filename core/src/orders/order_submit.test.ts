@@ -452,12 +452,16 @@ describe('a stop in the middle of a send, then a restart', () => {
 });
 
 describe('sold out', () => {
-  it('an item the menu lists as sold out stops the send before anything is queued', async () => {
+  it.each([
+    ['sold out', { available: false }],
+    ['repriced below zero', { price: -5_000 }],
+    ['repriced to a fraction', { price: 5_000.5 }],
+  ])('an item the menu lists as %s stops the send before anything is queued', async (_, change) => {
     const r = await open();
     const s = screen(r);
     s.cart.add(PHO);
     s.cart.add(TRA);
-    s.setMenu([PHO, { ...TRA, available: false }]);
+    s.setMenu([PHO, { ...TRA, ...change }]);
     const controller = new OrderSubmitController();
     await controller.submit(s.args());
     expect(s.calls.onSoldOut).toHaveBeenCalledWith('tra');
@@ -518,6 +522,28 @@ describe('sold out', () => {
     expect(s.calls.onQueued).not.toHaveBeenCalled();
   });
 
+  it('while its own send runs, a refusal the cart hears of first shows no failure text', async () => {
+    const r = await open();
+    r.transport.answerFor(
+      'createDineIn',
+      FakeAnswers.rejected('ITEM_UNAVAILABLE', { itemId: 'tra' }),
+    );
+    const s = screen(r);
+    s.cart.add(PHO);
+    s.cart.add(TRA);
+    const controller = new OrderSubmitController();
+    // As the order screen does on every change of its cart.
+    const shown: string[] = [];
+    s.cart.addListener(() => {
+      controller.refreshRetained(s.cart, r.runner.current);
+      if (controller.errorKey !== undefined) shown.push(controller.errorKey);
+    });
+    await controller.submit(s.args());
+    expect(s.calls.onSoldOut).toHaveBeenCalledWith('tra');
+    expect(shown).toEqual([]);
+    expect(controller.errorKey).toBeUndefined();
+  });
+
   it('when the sold-out request cannot be discarded it is reported failed, not waiting', async () => {
     const r = await open();
     r.transport.answerFor(
@@ -543,6 +569,48 @@ describe('sold out', () => {
     expect(s.cart.retained).toBe(true);
     expect(s.cart.locked).toBe(false);
     expect(s.cart.count).toBe(1);
+  });
+});
+
+describe('a table hidden or deleted meanwhile', () => {
+  it.each([
+    ['hidden', 'TABLE_HIDDEN', 'error.TABLE_HIDDEN'],
+    ['deleted', 'NOT_FOUND', 'error.NOT_FOUND'],
+  ])(
+    '%s: its own text, the lines back in an editable cart, no retry to offer',
+    async (_, code, key) => {
+      const r = await open();
+      r.transport.answerFor('createDineIn', FakeAnswers.rejected(code, { code, tableId: 't5' }));
+      const s = screen(r);
+      s.cart.add(PHO);
+      const lines = sent(s.cart);
+      const controller = new OrderSubmitController();
+      await controller.submit(s.args());
+      expect(controller.errorKey).toBe(key);
+      expect(controller.tableGone).toBe(true);
+      expect(controller.retained).toBeUndefined();
+      expect(r.runner.current).toEqual([]);
+      expect(s.cart.lines).toEqual(lines);
+      expect(s.cart.locked).toBe(false);
+      expect(s.cart.retained).toBe(false);
+      expect(s.cart.pendingRequestId).toBeUndefined();
+      expect(s.calls.onLeave).not.toHaveBeenCalled();
+      // The next send starts clean.
+      r.transport.answerFor('createDineIn', FakeAnswers.ok({ orderId: 'o1', label: 'Bàn 5' }));
+      await controller.submit(s.args());
+      expect(controller.tableGone).toBe(false);
+    },
+  );
+
+  it('a missing order on added items is no table gone', async () => {
+    const r = await open();
+    r.transport.answerFor('addItems', FakeAnswers.rejected('NOT_FOUND', { code: 'NOT_FOUND' }));
+    const s = screen(r, 'order:o1', { orderId: 'o1', tableId: undefined });
+    s.cart.add(PHO);
+    const controller = new OrderSubmitController();
+    await controller.submit(s.args());
+    expect(controller.tableGone).toBe(false);
+    expect(controller.errorKey).toBe('staff.order.sendFailed');
   });
 });
 

@@ -11,7 +11,7 @@ import type { SendEvent, SendOutcome, SendTracker } from '../outbox/send_tracker
 import type { KesoliServices } from '../services/kesoli_services';
 import { staffCopyKey } from './bill';
 import type { Cart } from './cart';
-import type { CartLineData } from './cart_line';
+import { cartOffers, type CartLineData } from './cart_line';
 import { isMap, sameOptional, textOrEmpty } from './cart_reconcile';
 import type { CartStore } from './cart_store';
 
@@ -52,6 +52,11 @@ export interface OrderSubmitFields {
   readonly orderId: string | undefined;
   /** The failed (or unknown) request the user kept. */
   readonly retained: OutboxEntry | undefined;
+  /**
+   * The table was hidden or deleted meanwhile: a retry cannot succeed, so the screen offers the
+   * way back to the floor (keeping the cart) or the discard instead.
+   */
+  readonly tableGone: boolean;
 }
 
 /** A change of the controller's fields, already applied when the screen hears of it. */
@@ -107,14 +112,27 @@ function findLast(
   return undefined;
 }
 
-/** The first line whose item the menu lists as not available. */
+/**
+ * A dine-in create refused because its table was hidden, or deleted, while the screen was open:
+ * sending it again cannot succeed.
+ */
+function tableGone(
+  failure: AppFailure | undefined,
+  args: OrderSubmitArgs,
+  target: string | undefined,
+): boolean {
+  if (failure === undefined || target !== undefined || args.takeaway === true) return false;
+  return failure.code === 'TABLE_HIDDEN' || failure.code === 'NOT_FOUND';
+}
+
+/** The first line whose item the menu no longer offers (sold out, or a price a cart cannot hold). */
 function firstSoldOut(
   lines: readonly CartLineData[],
   menu: readonly MenuItem[] | undefined,
 ): CartLineData | undefined {
   if (menu === undefined) return undefined;
   const gone = new Set<string>();
-  for (const item of menu) if (!item.available) gone.add(item.id);
+  for (const item of menu) if (!cartOffers(item)) gone.add(item.id);
   return lines.find((line) => gone.has(line.itemId));
 }
 
@@ -206,6 +224,7 @@ export class OrderSubmitController implements OrderSubmitFields {
   private _errorKey: string | undefined;
   private _orderId: string | undefined;
   private _retained: OutboxEntry | undefined;
+  private _tableGone = false;
   /** The latest run of `submit`; an older one (waiting on the sold-out sheet) leaves its state be. */
   private latestRun: SendRun | undefined;
   private readonly now: () => Date;
@@ -234,6 +253,10 @@ export class OrderSubmitController implements OrderSubmitFields {
     return this._retained;
   }
 
+  get tableGone(): boolean {
+    return this._tableGone;
+  }
+
   /** The failure a failed entry stands for. */
   entryFailure(entry: OutboxEntry): AppFailure {
     return entryFailure(entry);
@@ -248,7 +271,7 @@ export class OrderSubmitController implements OrderSubmitFields {
     const { cart } = args;
     if (this._sending || cart.locked || cart.count === 0) return;
     cart.busy = true;
-    this.apply(args, { sending: true, errorKey: undefined });
+    this.apply(args, { sending: true, errorKey: undefined, tableGone: false });
     const run: SendRun = {
       lines: cart.lines,
       label: cart.customerLabel,
@@ -303,6 +326,9 @@ export class OrderSubmitController implements OrderSubmitFields {
 
   /** After every change of the cart: follows the kept request, and lets go of an emptied cart's. */
   refreshRetained(cart: Cart, entries: readonly OutboxEntry[]): void {
+    // A running send tells its own outcome; a refusal the cart hears of first may yet be handled
+    // (a sold-out item goes to its sheet), so it must not flash as a failure meanwhile.
+    if (cart.busy) return;
     if (cart.retained) {
       const id = cart.pendingRequestId;
       this._retained =
@@ -315,6 +341,10 @@ export class OrderSubmitController implements OrderSubmitFields {
     }
     if (this._retained !== undefined && !cart.retained && cart.count === 0) {
       this._retained = undefined;
+      this._errorKey = undefined;
+    }
+    if (this._tableGone && cart.count === 0) {
+      this._tableGone = false;
       this._errorKey = undefined;
     }
   }
@@ -351,6 +381,7 @@ export class OrderSubmitController implements OrderSubmitFields {
     if ('errorKey' in change) this._errorKey = change.errorKey;
     if ('orderId' in change) this._orderId = change.orderId;
     if ('retained' in change) this._retained = change.retained;
+    if ('tableGone' in change) this._tableGone = change.tableGone!;
     if (args.mounted()) args.update(change);
   }
 
@@ -555,6 +586,20 @@ export class OrderSubmitController implements OrderSubmitFields {
         errorKey: line === undefined ? LINE_SOLD_KEY : undefined,
       });
       if (line !== undefined) await args.onSoldOut(line.itemId);
+      return;
+    }
+
+    if (tableGone(failure, args, target)) {
+      if (kept === undefined) {
+        // Refused and gone from the outbox: the cart is a draft again, to keep or to drop.
+        cart.retained = false;
+        cart.pendingRequestId = undefined;
+        cart.abandonIntent();
+        cart.expectedPrices = [];
+        await store.flush();
+        if (!args.mounted()) return;
+      }
+      this.apply(args, { errorKey: staffCopyKey(failure!), tableGone: true });
       return;
     }
 

@@ -861,6 +861,40 @@ describe('buildFloor: takeaway tiles', () => {
   });
 });
 
+describe('buildFloor: a phone clock off the server', () => {
+  const MIN = 60_000;
+  it.each([
+    ['ten minutes fast', 10 * MIN],
+    ['ten minutes slow', -10 * MIN],
+  ])('a phone %s measures server stamps by the server and its own by itself', (_, skew) => {
+    const phoneNow = new Date(NOW.getTime() + skew);
+    const phoneAgo = (s: number) => new Date(phoneNow.getTime() - s * 1000);
+    const vm = floor({
+      now: phoneNow,
+      serverNow: NOW,
+      tables: [table('T1', 'A', { openOrderIds: ['o1'] }), table('T2')],
+      // Made five minutes ago by the server's clock; another phone marked it for billing a minute ago.
+      openOrders: [
+        dineIn('o1', 'T1', { createdAt: ago(300), billingAt: ago(60) }),
+        takeaway('k1', { createdAt: ago(120) }),
+      ],
+      // This phone's own create, answered ten seconds ago by its clock, not in the feed yet.
+      outbox: [
+        create('T2', 'done', {
+          createdAt: phoneAgo(12),
+          completedAt: phoneAgo(10),
+          result: { orderId: 'o9' },
+        }),
+      ],
+    });
+    const [t1, t2] = vm.areas[0]!.tiles;
+    expect(t1).toMatchObject({ state: 'billing', since: 300_000 });
+    expect(vm.billingCount).toBe(1);
+    expect(vm.takeaways[0]).toMatchObject({ key: 'order:k1', since: 120_000 });
+    expect(t2).toMatchObject({ state: 'occupied', since: 12_000 });
+  });
+});
+
 describe('buildFloor: inputs', () => {
   it('changes none of its inputs', () => {
     const input: FloorInput = {

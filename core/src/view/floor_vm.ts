@@ -101,6 +101,11 @@ export interface FloorInput {
   /** Orders watched one by one by id; one here replaces the open takeaway order of the same id. */
   readonly catchUpOrders: readonly Order[];
   readonly now: Date;
+  /**
+   * The server's time at `now`, for the server's own stamps (ages, billing marks) when the phone's
+   * clock is off; `now` when not given. The phone's own times (the outbox's, the gaps') keep `now`.
+   */
+  readonly serverNow?: Date;
   /** The open-orders feed. */
   readonly openOrders: readonly Order[];
   /** Every entry of the session's outbox, whatever its status. */
@@ -196,6 +201,9 @@ interface PendingCreates {
  */
 class FloorIndex {
   readonly nowMs: number;
+  readonly serverNow: Date;
+  /** The phone's clock minus the server's. */
+  readonly offsetMs: number;
   /** Open orders by id, in first-seen order; a later duplicate replaces the earlier value. */
   readonly open = new Map<string, Order>();
   readonly openCreateIds = new Set<string>();
@@ -228,6 +236,8 @@ class FloorIndex {
     readonly pending: readonly OutboxEntry[],
   ) {
     this.nowMs = input.now.getTime();
+    this.serverNow = input.serverNow ?? input.now;
+    this.offsetMs = this.nowMs - this.serverNow.getTime();
     for (const order of input.openOrders) {
       this.open.set(order.id, order);
       if (order.createRequestId !== undefined) this.openCreateIds.add(order.createRequestId);
@@ -348,6 +358,11 @@ class FloorIndex {
     return Math.max(0, this.nowMs - time.getTime());
   }
 
+  /** The same for a time the server stamped. */
+  serverElapsedSince(time: Date): number {
+    return this.elapsedSince(new Date(time.getTime() + this.offsetMs));
+  }
+
   readyOf(orderId: string): number {
     return this.tickets.get(orderId)?.ready ?? 0;
   }
@@ -453,8 +468,8 @@ function orderRow(ix: FloorIndex, order: Order): TableOrderVm {
     label: order.label,
     total: order.total + ix.queuedAdditions(key),
     ready: ix.readyOf(order.id),
-    since: ix.elapsedSince(order.createdAt),
-    billing: orderIsBilling(order, ix.input.now) && !payPending,
+    since: ix.serverElapsedSince(order.createdAt),
+    billing: orderIsBilling(order, ix.serverNow) && !payPending,
     live: ix.liveKey(key) || ix.failedPay(key) || ix.pendingCreateOf('createDineIn', order),
     payPending,
   });
@@ -550,7 +565,7 @@ function tableTiles(ix: FloorIndex, tables: readonly TableDoc[]): TileVm[] {
     plans.map((p) => ({ ...p.table, openOrderIds: p.orders.map((o) => o.id) })),
     stateOrders.values(),
     ix.input.tickets,
-    ix.input.now,
+    ix.serverNow,
   );
   return plans.map(({ table, orders, rows, moving }) => {
     let state = states.get(table.id) ?? 'empty';
@@ -617,7 +632,7 @@ function takeawayTiles(ix: FloorIndex): TileVm[] {
     const state: TableState =
       paid || payPending
         ? 'occupied'
-        : orderIsBilling(order, input.now)
+        : orderIsBilling(order, ix.serverNow)
           ? 'billing'
           : ready < 1
             ? 'occupied'
@@ -628,7 +643,7 @@ function takeawayTiles(ix: FloorIndex): TileVm[] {
         label: order.label,
         state,
         total: order.total,
-        since: ix.elapsedSince(order.createdAt),
+        since: ix.serverElapsedSince(order.createdAt),
         ready,
         live:
           payPending ||
@@ -659,7 +674,7 @@ function takeawayTiles(ix: FloorIndex): TileVm[] {
         label: group.first.label,
         state: 'occupied',
         total: caught?.total,
-        since: ix.elapsedSince(group.first.createdAt),
+        since: ix.serverElapsedSince(group.first.createdAt),
         ready: group.ready,
         live: ix.liveKey(`order:${o}`),
         payPending: false,
@@ -685,7 +700,7 @@ function takeawayTiles(ix: FloorIndex): TileVm[] {
         label: order.label,
         state: 'occupied',
         total: order.total,
-        since: ix.elapsedSince(order.createdAt),
+        since: ix.serverElapsedSince(order.createdAt),
         ready: 0,
         live: ix.liveKey(`order:${o}`),
         payPending: false,
@@ -768,7 +783,8 @@ function claimer(ix: FloorIndex, shown: readonly Order[]): (entry: OutboxEntry) 
       entry.status === 'unknown' ||
       (entry.status === 'queued' && entry.attempts >= 1);
     if (!maybeProcessed) return false;
-    const earliest = entry.createdAt.getTime() - CLAIM_SLACK_MS;
+    // The entry's time is the phone's, the order's the server's.
+    const earliest = entry.createdAt.getTime() - ix.offsetMs - CLAIM_SLACK_MS;
     const stand = ownUnrequested.find(
       (o) => !claimed.has(o.id) && o.createdAt.getTime() >= earliest,
     );
@@ -781,7 +797,8 @@ function claimer(ix: FloorIndex, shown: readonly Order[]): (entry: OutboxEntry) 
 /**
  * The floor plan: one tile per shown table, grouped by area, then the takeaway tiles, with what
  * the user has sent shown at once (provisional rows and tiles, queued additions in the totals).
- * Pure: every comparison with the current time uses `input.now`.
+ * Pure: every comparison with the current time uses `input.now` (`input.serverNow` for the
+ * server's stamps).
  */
 export function buildFloor(input: FloorInput): FloorVm {
   const ix = new FloorIndex(input, input.outbox.filter(isPendingEntry));

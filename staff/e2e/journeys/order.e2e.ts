@@ -184,6 +184,165 @@ describe('a dish sold out while the waiter orders', () => {
   });
 });
 
+describe('a nearly full note', () => {
+  for (const textScale of [1, 2]) {
+    describe(`at text scale ${textScale}`, () => {
+      const phone = usePhone({ textScale });
+
+      it('refuses letters typed before it past its room, cuts a paste, and keeps its end', async () => {
+        const { page } = phone;
+        await onTheFloor(phone);
+        await tile(page, 'Bàn 3').tap();
+        await page.getByRole('heading', { name: 'Bàn 3 · Gọi món' }).waitFor();
+        await addDish(page, 'Phở bò tái');
+        await openCart(page);
+        // 99 of its 100 UTF-16 code units.
+        const note = `${'\u{1F336}\uFE0F'.repeat(30)}không cay`;
+        await noteOnLine(page, 'Phở bò tái', { text: note });
+        await cartSheet(page)
+          .getByRole('button', { name: /không cay/ })
+          .tap();
+        const sheet = page.getByRole('dialog', { name: 'Ghi chú cho Phở bò tái' });
+        const field = sheet.getByRole('textbox');
+        await field.focus();
+        await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(0, 0));
+        await page.keyboard.type('ab');
+        expect(await field.inputValue()).toBe(`a${note}`);
+        await page.keyboard.press('Backspace');
+        await page.keyboard.press('Backspace');
+        await field.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(30, 30));
+        // A paste in the middle: only what fits goes in, where it was put.
+        await page.keyboard.insertText('XYZ');
+        expect(await field.inputValue()).toBe(`${note.slice(0, 30)}X${note.slice(30)}`);
+        await screenshot(page, `order-note-full-scale-${textScale}`);
+        await sheet.getByRole('button', { name: 'Xong', exact: true }).tap();
+        await expect.poll(() => sheet.count()).toBe(0);
+        await expect
+          .poll(() =>
+            cartSheet(page)
+              .getByText(/không cay$/)
+              .count(),
+          )
+          .toBe(1);
+      });
+    });
+  }
+});
+
+describe('a dish taken off the menu while it is in the cart', () => {
+  const phone = usePhone();
+
+  it('names it in the sold-out sheet and shows no error banner at any moment', async () => {
+    const { page } = phone;
+    await onTheFloor(phone);
+    await tile(page, 'Bàn 2').tap();
+    await page.getByRole('heading', { name: 'Bàn 2 · Gọi món' }).waitFor();
+    await addDish(page, 'Phở bò tái');
+    await openTab(page, 'Món chính');
+    await addDish(page, 'Bún chả Hà Nội');
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as { __errorBanners?: string[] }).__errorBanners = seen;
+      const scan = (node: Node) => {
+        if (!(node instanceof Element)) return;
+        const found = node.matches('[data-kind="error"]')
+          ? [node]
+          : [...node.querySelectorAll('[data-kind="error"]')];
+        for (const banner of found) seen.push(banner.textContent ?? '');
+      };
+      new MutationObserver((records) => {
+        for (const r of records) {
+          if (r.type === 'characterData') scan(r.target.parentElement!);
+          else r.addedNodes.forEach(scan);
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      window.__localBackend!.deleteDoc('items/bun-cha');
+    });
+    await openCart(page);
+    await sendCart(page);
+    const sheet = page.getByRole('dialog', { name: 'Bún chả Hà Nội vừa hết' });
+    await sheet.waitFor();
+    await screenshot(page, 'order-deleted-dish-sheet');
+    await sheet.getByRole('button', { name: 'Gửi các món còn lại' }).tap();
+    await cartSheet(page).waitFor();
+    await sendCart(page);
+    await seeText(page, 'Bàn 2: Đã tới bếp (1 món)');
+    const banners = await page.evaluate(
+      () => (window as { __errorBanners?: string[] }).__errorBanners,
+    );
+    expect(banners).toEqual([]);
+    expect(phone.pageErrors).toEqual([]);
+  });
+});
+
+/** Names Bàn 5 with 80 characters, waits for its tile, opens it and adds a dish. */
+async function longNamedTableWithADish(page: Page): Promise<string> {
+  const name = `Bàn 5 ${'sân vườn phía sau cạnh hồ cá '.repeat(3)}`.slice(0, 80);
+  await page.evaluate((n) => {
+    const backend = window.__localBackend!;
+    backend.setDoc('tables/t05', { ...backend.getDoc('tables/t05'), name: n });
+  }, name);
+  await tile(page, name).tap();
+  await page.getByRole('heading', { name: `${name} · Gọi món` }).waitFor();
+  await addDish(page, 'Phở bò tái');
+  await page.getByTestId('cart-bar').waitFor();
+  return name;
+}
+
+/** The cart bar's share of the screen, its title's lines, its button, the menu's room above it. */
+async function cartBarLayout(page: Page) {
+  return page.evaluate(() => {
+    const bar = document.querySelector('[data-testid="cart-bar"]')!;
+    const title = bar.querySelector('[class*="title"]:not([class*="titleRow"])')!;
+    const button = bar.querySelector(':scope > button, :scope > * > button')!;
+    const row = document.querySelector('[data-testid="order-menu"] li')!;
+    const style = getComputedStyle(title);
+    const inView = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= window.innerHeight + 1;
+    };
+    return {
+      share: bar.getBoundingClientRect().height / window.innerHeight,
+      titleLines: Math.round(title.getBoundingClientRect().height / parseFloat(style.lineHeight)),
+      buttonShown: inView(button),
+      // The menu keeps room above the bar for at least a row's name and price.
+      menuRoom: bar.getBoundingClientRect().top - row.getBoundingClientRect().top,
+    };
+  });
+}
+
+describe('a table with a long name', () => {
+  for (const textScale of [1, 2]) {
+    describe(`at text scale ${textScale}`, () => {
+      const phone = usePhone({ textScale });
+
+      it('keeps the cart bar title to its lines and the bar to its share of the screen', async () => {
+        const { page } = phone;
+        await onTheFloor(phone);
+        const name = await longNamedTableWithADish(page);
+        const layout = await cartBarLayout(page);
+        await screenshot(page, `order-long-table-name-scale-${textScale}`);
+        expect(layout.titleLines).toBeLessThanOrEqual(textScale > 1.5 ? 2 : 1);
+        expect(layout.share).toBeLessThanOrEqual(0.45);
+        expect(layout.buttonShown).toBe(true);
+        expect(layout.menuRoom).toBeGreaterThanOrEqual(72);
+        // The spoken label still says the whole name.
+        expect(
+          await page
+            .getByTestId('cart-bar')
+            .getByRole('button', { name: new RegExp(`^Giỏ · ${name}`) })
+            .count(),
+        ).toBe(1);
+        await page
+          .getByTestId('cart-bar')
+          .getByRole('button', { name: /^Xem lại/ })
+          .tap();
+        await cartSheet(page).waitFor();
+      });
+    });
+  }
+});
+
 describe('the order screen in large text', () => {
   const phone = usePhone({ textScale: 2 });
 

@@ -1,5 +1,6 @@
 import type {
   CartStore,
+  ClockOffset,
   Copy,
   SendTracker,
   SessionController,
@@ -20,6 +21,8 @@ export interface StaffDeps {
   readonly session: SessionController;
   readonly network: ConnectivityNetworkMonitor;
   readonly clock: SystemClock;
+  /** How far the phone's clock is off the server's, for wherever a server time meets it. */
+  readonly clockOffset: ClockOffset;
   readonly cart: CartStore;
   readonly sendTracker: SendTracker;
   readonly notices: InlineNoticeController;

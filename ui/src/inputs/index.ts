@@ -16,6 +16,7 @@ export {
   type KsFieldBorder,
   textFieldBorder,
   textFieldCounter,
+  limitEdit,
   limitGraphemes,
   type KeypadKey,
   KEYPAD_ROWS,

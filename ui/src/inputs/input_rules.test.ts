@@ -5,6 +5,7 @@ import {
   keypadDigits,
   keypadKeyHeight,
   keypadPress,
+  limitEdit,
   limitGraphemes,
   moneyFieldStacked,
   moneyFieldText,
@@ -50,6 +51,65 @@ describe('limitGraphemes', () => {
     ['deleting from a full text is allowed', 'abc', 'ab', 3, 'ab'],
   ])('%s', (_, previous, next, max, accepted) => {
     expect(limitGraphemes(previous, next, max)).toBe(accepted);
+  });
+});
+
+describe('limitEdit', () => {
+  const CHILLI = '\u{1F336}\uFE0F';
+  // 99 UTF-16 code units.
+  const NEARLY_FULL = `${CHILLI.repeat(30)}không cay`;
+  it.each([
+    ['within both limits', 'ab', 'aXb', 3, 3, 'aXb', undefined],
+    ['typed at the start of a full text: refused', 'abc', 'Xabc', 3, undefined, 'abc', undefined],
+    ['typed in the middle of a full text: refused', 'abc', 'abXc', undefined, 3, 'abc', undefined],
+    [
+      'a paste in the middle is cut, the text around it stays',
+      'abcd',
+      'abXYZcd',
+      6,
+      undefined,
+      'abXYcd',
+      4,
+    ],
+    ['a paste at the start is cut, never the end', 'abcd', 'XYZabcd', 5, undefined, 'Xabcd', 1],
+    [
+      'code units: a paste stops before a character that would pass',
+      'ab',
+      `a1${CHILLI}b`,
+      undefined,
+      4,
+      'a1b',
+      2,
+    ],
+    [
+      'code units: two letters before a note of 99',
+      NEARLY_FULL,
+      `xy${NEARLY_FULL}`,
+      100,
+      100,
+      `x${NEARLY_FULL}`,
+      1,
+    ],
+    [
+      'a selection replaced by a longer paste keeps the text around it',
+      'abcde',
+      'aXYZWe',
+      5,
+      undefined,
+      'aXYZe',
+      4,
+    ],
+    [
+      'deleting from an over-long text is allowed',
+      'abcdef',
+      'abcde',
+      3,
+      undefined,
+      'abcde',
+      undefined,
+    ],
+  ])('%s', (_, previous, next, maxLength, maxUnits, text, cursor) => {
+    expect(limitEdit(previous, next, maxLength, maxUnits)).toEqual({ text, cursor });
   });
 });
 

@@ -31,21 +31,69 @@ export function textFieldCounter(
   return `${graphemeCount(text)}/${maxLength}`;
 }
 
+/** What a field keeps of an edit: the text, and the cursor when the edit was cut (else as typed). */
+export interface LimitedEdit {
+  readonly text: string;
+  readonly cursor: number | undefined;
+}
+
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
+
 /**
- * What a field accepts of an edit under its maximum length (in grapheme clusters): the edit
- * itself within the limit; nothing new (the previous text) when that was already full; else the
- * edit cut at the limit, as a paste that is too long.
+ * What a field accepts of an edit under its limits (`maxLength` grapheme clusters, `maxUnits`
+ * UTF-16 code units): the edit itself when it fits, or when it grows the text in neither measure
+ * (a deletion); else only as much of what was typed or pasted as fits, where it was put, never
+ * cutting a cluster; the text that was there before stays whole. Nothing fits: the previous text.
  */
+export function limitEdit(
+  previous: string,
+  next: string,
+  maxLength: number | undefined,
+  maxUnits?: number,
+): LimitedEdit {
+  const fits = (text: string) =>
+    (maxUnits === undefined || text.length <= Math.max(0, maxUnits)) &&
+    (maxLength === undefined || graphemeCount(text) <= Math.max(0, maxLength));
+  if (fits(next)) return { text: next, cursor: undefined };
+  if (next.length <= previous.length && graphemeCount(next) <= graphemeCount(previous)) {
+    return { text: next, cursor: undefined };
+  }
+  // What was put in: the middle between the parts the two texts share at their ends.
+  const shortest = Math.min(previous.length, next.length);
+  let start = 0;
+  while (start < shortest && previous[start] === next[start]) start++;
+  if (start > 0 && isHighSurrogate(next.charCodeAt(start - 1))) start--;
+  let end = 0;
+  while (
+    end < shortest - start &&
+    previous[previous.length - 1 - end] === next[next.length - 1 - end]
+  ) {
+    end++;
+  }
+  if (end > 0 && isLowSurrogate(next.charCodeAt(next.length - end))) end--;
+  const head = next.slice(0, start);
+  const tail = next.slice(next.length - end);
+  const inserted = next.slice(start, next.length - end);
+  let taken = '';
+  // One cluster more each time; it stops at the first that does not fit, so a long paste costs
+  // no more than the field's limit.
+  for (let k = 1; taken.length < inserted.length; k++) {
+    const more = takeGraphemes(inserted, k);
+    if (!fits(head + more + tail)) break;
+    taken = more;
+  }
+  if (taken === '') return { text: previous, cursor: undefined };
+  return { text: head + taken + tail, cursor: head.length + taken.length };
+}
+
+/** The text `limitEdit` keeps of an edit under a maximum of grapheme clusters. */
 export function limitGraphemes(
   previous: string,
   next: string,
   maxLength: number | undefined,
 ): string {
-  if (maxLength === undefined) return next;
-  const max = Math.max(0, maxLength);
-  if (graphemeCount(next) <= max) return next;
-  if (graphemeCount(previous) >= max) return previous;
-  return takeGraphemes(next, max);
+  return limitEdit(previous, next, maxLength).text;
 }
 
 /** The keys of the keypad, row by row. */

@@ -19,7 +19,7 @@ import { useListenable } from '../foundation/use_listenable';
 import { useMeasuredWidth } from '../foundation/use_measured_width';
 import { fontLoadVersion, measureTextWidth, subscribeFontLoads } from '../order/text_measure';
 import type { KsFocusNode } from './focus_node';
-import { fitScale, limitGraphemes, textFieldBorder, textFieldCounter } from './input_rules';
+import { fitScale, limitEdit, textFieldBorder, textFieldCounter } from './input_rules';
 import styles from './ks_text_field.module.css';
 
 /** The field's text (and hint) size before the text scale, and its left and right padding. */
@@ -114,6 +114,8 @@ export interface KsTextFieldProps {
   readonly focusNode?: KsFocusNode;
   /** At most this many characters as a person sees them (grapheme clusters). */
   readonly maxLength?: number;
+  /** At most this many UTF-16 code units (what a stored note is measured in). */
+  readonly maxUnits?: number;
   /** Default 1, a single line; a password always has one. */
   readonly maxLines?: number;
   /** Set on the input itself. */
@@ -171,6 +173,7 @@ export function KsTextField(props: KsTextFieldProps) {
     inputAction,
     focusNode,
     maxLength,
+    maxUnits,
   } = props;
   const value = useListenable(controller, (c) => ({ text: c.text, selection: c.selection }));
   const [revealed, setRevealed] = useState(false);
@@ -215,14 +218,24 @@ export function KsTextField(props: KsTextFieldProps) {
   const accept = (node: FieldElement) => {
     const before = controller.text;
     // While a word is being composed (accents typed as separate keys) the limit waits for its end.
-    const text = composing.current ? node.value : limitGraphemes(before, node.value, maxLength);
+    const kept = composing.current
+      ? { text: node.value, cursor: undefined }
+      : limitEdit(before, node.value, maxLength, maxUnits);
+    const text = kept.text;
     if (text === node.value) {
       controller.setValue(text, {
         start: node.selectionStart ?? text.length,
         end: node.selectionEnd ?? text.length,
       });
+    } else if (kept.cursor !== undefined) {
+      // Cut where it was typed: the cursor goes right after what was kept of it.
+      controller.setValue(text, { start: kept.cursor, end: kept.cursor });
     } else {
-      controller.setValue(text);
+      // Refused: the text and its cursor stay as they were. Put back here, since the owner's text
+      // did not change and so nothing redraws it.
+      const { start, end } = controller.selection;
+      node.value = text;
+      node.setSelectionRange(start, end);
     }
     if (controller.text !== before) onChanged?.(controller.text);
   };

@@ -1,18 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { cartBarStacked, cartLineStacked, cartPlusSize, cartSubLineIndent } from './cart_rules';
+import {
+  cartBarStacked,
+  cartBarTitleLines,
+  cartLineStacked,
+  cartPlusSize,
+  cartSubLineIndent,
+} from './cart_rules';
 
 describe('cart layout rules', () => {
   it.each([
-    [1, false, 48],
-    [1.15, false, 48],
-    [1.5, false, 48],
-    [1.51, true, 56],
-    [2, true, 56],
-  ])('at text scale %s the stacked layouts are %s and the plus is %s', (scale, stacked, plus) => {
-    expect(cartBarStacked(scale)).toBe(stacked);
-    expect(cartLineStacked(scale)).toBe(stacked);
-    expect(cartPlusSize(scale)).toBe(plus);
-  });
+    [1, false, 48, 1],
+    [1.15, false, 48, 1],
+    [1.5, false, 48, 1],
+    [1.51, true, 56, 2],
+    [2, true, 56, 2],
+  ])(
+    'at text scale %s the stacked layouts are %s, the plus is %s, the bar title keeps to %s lines',
+    (scale, stacked, plus, titleLines) => {
+      expect(cartBarStacked(scale)).toBe(stacked);
+      expect(cartLineStacked(scale)).toBe(stacked);
+      expect(cartPlusSize(scale)).toBe(plus);
+      expect(cartBarTitleLines(scale)).toBe(titleLines);
+    },
+  );
 
   it.each([
     [48, 1, 154],

@@ -105,6 +105,21 @@ describe('KsOrderNoteSheet', () => {
     expect(input.selectionEnd).toBe(7);
   });
 
+  it('letters typed before a nearly full note are refused past the room; its end stays', async () => {
+    const { cart } = cartWith(1);
+    // 99 UTF-16 code units.
+    const note = `${'\u{1F336}\uFE0F'.repeat(30)}không cay`;
+    cart.setNote(cart.lines[0]!, note);
+    open(cart, cart.lines[0], []);
+    const input = field() as HTMLTextAreaElement;
+    input.focus();
+    input.setSelectionRange(0, 0);
+    await userEvent.keyboard('ab');
+    expect(input.value).toBe(`a${note}`);
+    expect(input.selectionStart).toBe(1);
+    expect(counter()).toHaveTextContent('100/100');
+  });
+
   it('a chip that would push the note past 100 does nothing; unticking always works', async () => {
     const { cart, line } = cartWith(1);
     open(cart, line, ['Ít đá', 'Không hành']);

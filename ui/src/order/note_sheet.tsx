@@ -53,12 +53,6 @@ function NoteEditor({ inSheet, cart, line, quickNotes = [], close, doneRef }: Ed
   const { room, note } = noteParts(chips, text);
   const name = line?.name ?? '';
 
-  const onText = (typed: string) => {
-    // Never past the room the chips leave, and never through a character.
-    const cut = capNote(typed, room);
-    if (cut !== typed) controller.setValue(cut);
-  };
-
   const onChips = (next: string[]) => {
     if (next.length < chips.length || noteChipsFit(next, text)) setChips(next);
   };
@@ -117,9 +111,10 @@ function NoteEditor({ inSheet, cart, line, quickNotes = [], close, doneRef }: Ed
           controller={controller}
           maxLines={3}
           maxLength={Math.max(1, room)}
+          // Never past the room the chips leave: the field refuses it where it is typed.
+          maxUnits={room}
           counterText=""
           enabled={room > 0}
-          onChanged={onText}
         />
       </div>
       <p

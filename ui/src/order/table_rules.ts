@@ -1,6 +1,6 @@
 // The table tile's and the table grid's decisions, as pure functions of the text scale, the
 // measured widths and the tile's values: jsdom lays nothing out, these can be checked case by case.
-import { Copy, elapsedShort, elapsedTight, formatVnd, vndShortValue } from '@kesoli/core';
+import { Copy, elapsedAge, formatVnd, vndShortValue } from '@kesoli/core';
 import type { TableState } from '@kesoli/core';
 
 /** Space between two columns and between two rows of the grid. */
@@ -49,12 +49,7 @@ export function tileElapsedText(
   occupiedFor: number | undefined,
 ): string | undefined {
   if (state === 'empty' || occupiedFor === undefined) return undefined;
-  return wholeMinutes(occupiedFor) > 59 ? elapsedTight(occupiedFor) : elapsedShort(occupiedFor);
-}
-
-function wholeMinutes(durationMs: number): number {
-  if (!(durationMs > 0) || !Number.isFinite(durationMs)) return 0;
-  return Math.trunc(durationMs / 60_000);
+  return elapsedAge(occupiedFor);
 }
 
 /** The amount line of a tile: none when empty or unknown; in thousands above text scale 1.5. */

@@ -1,11 +1,12 @@
 import {
+  ClockOffset,
   newOutboxEntry,
   RestaurantRepo,
   SystemClock,
   type OutboxEntry,
   type SendEvent,
 } from '@kesoli/core';
-import { FIXTURE_T0, MemoryDatabase } from '@kesoli/core/testing';
+import { FakeClock, FIXTURE_T0, MemoryDatabase } from '@kesoli/core/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { areaDoc, itemDoc, orderDoc, tableDoc, ticketDoc } from '../../testing/floor_fixtures';
@@ -84,6 +85,64 @@ beforeEach(() => {
 afterEach(() => {
   controller.dispose();
   vi.useRealTimers();
+});
+
+describe('FloorFeedsController: a phone clock off the server', () => {
+  const MIN = 60_000;
+  it.each([
+    ['ten minutes fast', 10 * MIN],
+    ['ten minutes slow', -10 * MIN],
+  ])(
+    'a phone %s learns the offset from its own create, then ages and billing marks follow the server',
+    async (_, skew) => {
+      const T0 = FIXTURE_T0.getTime();
+      const clock = new FakeClock(T0 + 6 * MIN + skew);
+      const clockOffset = new ClockOffset();
+      controller.bind({
+        clock,
+        clockOffset,
+        network: { changes: online },
+        sendTracker: { events: sends },
+        services: services(),
+      });
+      // Another phone marked Bàn 1 for billing a minute ago, by the server's clock.
+      db.set(`${ROOT}/orders/o1`, orderDoc({ billingAt: new Date(T0 + 5 * MIN) }));
+      await settle();
+      const tile = () => controller.floorVm()!.areas[0]!.tiles[0]!;
+      // Before any reading the phone's clock stands for the server's.
+      expect(tile().state === 'billing').toBe(skew < 0);
+
+      // This phone's create of Bàn 2, answered within a second; the server stamped it at T0 + 6 min.
+      const requestId = 'c'.repeat(32);
+      entries.next([
+        newOutboxEntry({
+          requestId,
+          action: 'createDineIn',
+          payload: { tableId: 't2', items: [] },
+          status: 'done',
+          result: { orderId: 'o2' },
+          createdAt: new Date(clock.now().getTime() - 500),
+          completedAt: new Date(clock.now().getTime() + 500),
+          orderKey: 't2',
+          seq: 1,
+        }),
+      ]);
+      db.set(
+        `${ROOT}/orders/o2`,
+        orderDoc({
+          tableId: 't2',
+          label: 'Bàn 2',
+          createRequestId: requestId,
+          createdAt: new Date(T0 + 6 * MIN),
+        }),
+      );
+      db.set(`${ROOT}/tables/t2`, tableDoc('Bàn 2', 2, { openOrderIds: ['o2'] }));
+      await settle();
+      expect(tile()).toMatchObject({ state: 'billing', since: 6 * MIN });
+      expect(Math.abs(clockOffset.offsetMs - skew)).toBeLessThanOrEqual(1_000);
+      expect(controller.floorVm()!.areas[0]!.tiles[1]).toMatchObject({ since: 0 });
+    },
+  );
 });
 
 describe('FloorFeedsController: readiness', () => {

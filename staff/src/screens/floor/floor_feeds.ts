@@ -1,6 +1,8 @@
 import {
   buildFloor,
   ChangeNotifier,
+  ClockOffset,
+  clockReadings,
   type Area,
   type Clock,
   type Feed,
@@ -66,6 +68,8 @@ export interface FloorServices {
 /** What a binding of the floor reads of the app; compared by identity at every binding. */
 export interface FloorBinding {
   readonly clock: Clock;
+  /** How far the phone's clock is off the server's; learnt here from this phone's creates. */
+  readonly clockOffset?: ClockOffset;
   readonly network: Pick<NetworkMonitor, 'changes'>;
   readonly sendTracker: { readonly events: Observable<SendEvent> };
   /** Absent without an active session. */
@@ -121,6 +125,8 @@ export class FloorFeedsController extends ChangeNotifier {
 
   // Bindings.
   private clock: Clock | undefined;
+  private ownOffset: ClockOffset | undefined;
+  private boundOffset: ClockOffset | undefined;
   private tickSub: Subscription | undefined;
   private network: FloorBinding['network'] | undefined;
   private networkSub: Subscription | undefined;
@@ -205,12 +211,19 @@ export class FloorFeedsController extends ChangeNotifier {
   /** The floor view model; undefined while not ready. Computed once per revision. */
   floorVm(): FloorVm | undefined {
     if (this.vmCache?.rev === this.rev) return this.vmCache.vm;
+    const catchUpOrders = [...this.caughtUp.values()];
+    const offset = this.clockOffset;
+    if (this.ready) {
+      offset.observe(clockReadings(this.entriesList, [...this.openOrdersList, ...catchUpOrders]));
+    }
+    const now = this.now();
     const vm = this.ready
       ? buildFloor({
           areas: this.areasList,
           menuItems: this.menuMap,
-          catchUpOrders: [...this.caughtUp.values()],
-          now: this.now(),
+          catchUpOrders,
+          now,
+          serverNow: offset.serverTime(now),
           openOrders: this.openOrdersList,
           outbox: this.entriesList,
           tables: this.tablesList,
@@ -228,6 +241,7 @@ export class FloorFeedsController extends ChangeNotifier {
   /** Follows the app's current clock, monitor, tracker and session; cheap when nothing changed. */
   bind(binding: FloorBinding): void {
     if (this.gone) return;
+    if (binding.clockOffset !== undefined) this.boundOffset = binding.clockOffset;
     if (binding.clock !== this.clock) {
       this.clock = binding.clock;
       this.tickSub?.unsubscribe();
@@ -547,6 +561,11 @@ export class FloorFeedsController extends ChangeNotifier {
   }
 
   // ---- clock ----
+
+  /** The app's offset when it has one, else one of the floor's own. */
+  private get clockOffset(): ClockOffset {
+    return this.boundOffset ?? (this.ownOffset ??= new ClockOffset());
+  }
 
   private onMinute(): void {
     if (this.gone) return;

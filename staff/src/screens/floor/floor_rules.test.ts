@@ -1,5 +1,6 @@
 import type { TileVm } from '@kesoli/core';
 import { describe, expect, it } from 'vitest';
+import { tileElapsedText } from '@kesoli/ui';
 import { entryRecord, orderRowVm, tileVm } from '../../testing/floor_fixtures';
 import {
   areaHeaderStacked,
@@ -93,10 +94,22 @@ describe('tile texts', () => {
     const chip = chipTexts(
       tileVm({ label: 'MV-1', orderId: 'k1', state: 'occupied', total: 40_000, since: 180_000 }),
     );
-    expect(chip.semanticLabel).toBe('MV-1, Có khách, 40000 đồng, 3p');
+    expect(chip.semanticLabel).toBe('MV-1, Có khách, 40000 đồng, 3 phút');
     expect(chipTexts(tileVm({ label: 'MV-2', state: 'occupied' })).semanticLabel).toBe(
-      'MV-2, Có khách, 0p',
+      'MV-2, Có khách, 0 phút',
     );
+  });
+
+  it.each([
+    [3 * 60_000, '3p', '3 phút'],
+    [59 * 60_000, '59p', '59 phút'],
+    [60 * 60_000, '1g00', '1 giờ 0 phút'],
+    [(26 * 60 + 29) * 60_000, '26g29', '26 giờ 29 phút'],
+  ])('a takeaway chip %s ms old shows its age as a table tile does: %s', (since, shown, spoken) => {
+    const chip = chipTexts(tileVm({ label: 'MV-1', orderId: 'k1', state: 'occupied', since }));
+    expect(chip.timeText).toBe(shown);
+    expect(tileElapsedText('occupied', since)).toBe(shown);
+    expect(chip.semanticLabel).toBe(`MV-1, Có khách, ${spoken}`);
   });
 });
 

@@ -2,7 +2,7 @@ import {
   chainKeyOf,
   Copy,
   elapsed,
-  elapsedShort,
+  elapsedAge,
   vndSpoken,
   type OutboxEntry,
   type TileVm,
@@ -169,10 +169,11 @@ export function chipTexts(tile: TileVm): {
 } {
   const label = tileLabel(tile);
   const status = chipStatusText(tile);
-  const timeText = elapsedShort(tile.since ?? 0);
+  // The age as a table tile shows it, and spoken as a tile's description says it.
+  const timeText = elapsedAge(tile.since ?? 0);
   const parts = [label, status];
   if (tile.total !== undefined) parts.push(vndSpoken(tile.total));
-  parts.push(timeText);
+  parts.push(elapsed(tile.since ?? 0));
   return { label, stateText: status, timeText, semanticLabel: parts.join(', ') };
 }
 

@@ -348,6 +348,7 @@ export function FloorScreen() {
   useEffect(() => {
     controller.bind({
       clock: deps.clock,
+      clockOffset: deps.clockOffset,
       network: deps.network,
       sendTracker: deps.sendTracker,
       services,

@@ -97,6 +97,23 @@ describe('ReadySheet', () => {
     expect(served()).toEqual([]);
   });
 
+  it.each([
+    ['ten minutes fast', 10],
+    ['ten minutes slow', -10],
+  ])('on a phone %s, waits are counted by the server clock that stamped them', async (_, skew) => {
+    const MIN = 60_000;
+    vi.setSystemTime(T0.getTime() + (3 + skew) * MIN);
+    // A create of this phone, answered within a second of the server's T0 + 3 minutes.
+    const at = Date.now();
+    w.result.deps.clockOffset.observe([
+      { requestId: 'r1', fromMs: at - 500, toMs: at + 500, serverMs: T0.getTime() + 3 * MIN },
+    ]);
+    w.world.db.set(path.order('o1'), orderDoc({ label: 'Bàn 2' }));
+    w.world.db.set(path.ticket('k1'), ticketDoc({ orderId: 'o1', items: [done('l1', 'Phở bò')] }));
+    await open();
+    expect(screen.getAllByText('3 phút')).toHaveLength(1);
+  });
+
   it('shows the empty view while the last serve runs, then closes once it arrived', async () => {
     w.world.db.set(path.order('o1'), orderDoc());
     w.world.db.set(path.ticket('k1'), ticketDoc({ items: [done('l1', 'Phở bò')] }));

@@ -20,15 +20,18 @@ import { ReadySheetFlow } from './ready_sheet.flow';
 import styles from './ready_sheet.module.css';
 import { isLate, readyItemKey, readyRowStacked, waitMinutes } from './ready_sheet.rules';
 
-/** The current time, moved on at every minute tick while the screen is shown. */
+/**
+ * The server's current time (items are stamped done by the server's clock), moved on at every
+ * minute tick while the screen is shown.
+ */
 function useMinuteNow(): Date {
-  const { clock } = useStaffDeps();
+  const { clock, clockOffset } = useStaffDeps();
   const [now, setNow] = useState(() => clock.now());
   useEffect(() => {
     const sub = clock.minuteTicks().subscribe(() => setNow(clock.now()));
     return () => sub.unsubscribe();
   }, [clock]);
-  return now;
+  return clockOffset.serverTime(now);
 }
 
 interface RowProps {

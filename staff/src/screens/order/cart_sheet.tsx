@@ -1,4 +1,5 @@
 import {
+  cartOffers,
   Copy,
   groupCartLines,
   type Cart,
@@ -54,7 +55,7 @@ function useSoldOutIds(menu: (() => Feed<readonly MenuItem[]>) | undefined) {
     const sub = menu().subscribe((event) => {
       if (event.kind === 'data') {
         const ids = new Set<string>();
-        for (const item of event.value) if (!item.available) ids.add(item.id);
+        for (const item of event.value) if (!cartOffers(item)) ids.add(item.id);
         setState({ ids, failed: false });
       } else {
         // The marks of the last delivery stay.

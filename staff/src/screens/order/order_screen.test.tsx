@@ -105,6 +105,20 @@ describe('OrderScreen: menu and adding', () => {
     ).toBeInTheDocument();
   });
 
+  it.each([
+    ['below zero', -50_000],
+    ['not whole', 45_000.5],
+  ])('offers no item whose price is %s: it shows as sold out', async (_, price) => {
+    const w = await world();
+    act(() => w.world.db.set(`${RESTAURANT}/items/bun`, itemDoc({ name: 'Bún chả', price })));
+    await openOrderScreen(w);
+    await userEvent.click(buttonEndingWith(t('staff.order.item.sold.a11y', { item: 'Bún chả' })));
+    expect(
+      screen.getByText(t('staff.order.item.soldToast', { item: 'Bún chả' })),
+    ).toBeInTheDocument();
+    expect(cartOf(w).count).toBe(0);
+  });
+
   it('adds a combo alone when its drinks are put off', async () => {
     const w = await world();
     await openOrderScreen(w);
@@ -183,6 +197,43 @@ describe('OrderScreen: sending', () => {
     await userEvent.click(button(t('common.retry')));
     await waitFor(() => expect(screen.queryByTestId('order-screen')).toBeNull());
     expect(sentActions(w).filter((a) => a === 'createDineIn')).toHaveLength(2);
+  });
+});
+
+describe('OrderScreen: a table hidden while its screen is open', () => {
+  async function refusedSend() {
+    const w = await world();
+    w.world.transport.answerFor(
+      'createDineIn',
+      FakeAnswers.rejected('TABLE_HIDDEN', { code: 'TABLE_HIDDEN', tableId: ORDER_TABLE.id }),
+    );
+    await openOrderScreen(w);
+    await userEvent.click(addButton('Phở bò', 50_000));
+    await openCart(1);
+    await sendFromSheet(1);
+    await waitFor(() => expect(shown(t('error.TABLE_HIDDEN'))).toHaveLength(1));
+    return w;
+  }
+
+  it('names the refusal, offers no retry, and goes to the floor keeping the cart', async () => {
+    const w = await refusedSend();
+    expect(screen.queryByRole('button', { name: t('common.retry') })).toBeNull();
+    expect(shown(t('staff.order.sendFailed'))).toHaveLength(0);
+    await userEvent.click(button(t('notif.permission.later')));
+    await waitFor(() => expect(screen.queryByTestId('order-screen')).toBeNull());
+    expect(cartOf(w).lines.map((l) => l.name)).toEqual(['Phở bò']);
+    expect(sentActions(w).filter((a) => a === 'createDineIn')).toHaveLength(1);
+  });
+
+  it('discards the cart after a confirmation', async () => {
+    const w = await refusedSend();
+    await userEvent.click(button(t('net.pending.discard')));
+    await userEvent.click(
+      dialog().getByRole('button', { name: t('net.pending.discard.confirmButton') }),
+    );
+    await waitFor(() => expect(cartOf(w).count).toBe(0));
+    expect(shown(t('error.TABLE_HIDDEN'))).toHaveLength(0);
+    expect(screen.getByTestId('order-screen')).toBeInTheDocument();
   });
 });
 

@@ -1,5 +1,6 @@
 import {
   AppFailure,
+  cartOffers,
   Copy,
   featuredItems,
   OrderSubmitController,
@@ -145,7 +146,7 @@ const ItemRow = memo(function ItemRow({ item, inCart, onAdd, onMinus, onSoldTap 
         })}
         price={item.price}
         inCart={inCart}
-        soldOut={!item.available}
+        soldOut={!cartOffers(item)}
         onPlus={() => onAdd(item)}
         onMinus={() => onMinus(item)}
         onSoldTap={() => onSoldTap(item)}
@@ -261,7 +262,7 @@ export function OrderScreen({ table, order, takeaway, newOrder }: OrderScreenPro
     (line: CartLineData) => {
       if (locked() || line.comboOf !== undefined) return;
       const item = latest.current.menu.items?.find((m) => m.id === line.itemId);
-      if (item === undefined || !item.available) return;
+      if (item === undefined || !cartOffers(item)) return;
       if ((item.comboDrinks ?? 0) < 1) cart.add(item, line.note);
       else add(item);
     },
@@ -551,6 +552,8 @@ export function OrderScreen({ table, order, takeaway, newOrder }: OrderScreenPro
 
   const retained = submit.retained;
   const errorKey = errorHidden.current ? undefined : submit.errorKey;
+  // A table gone meanwhile: no retry that cannot succeed, but the way out.
+  const tableGone = submit.tableGone && !errorHidden.current;
   const failedItemId = retained === undefined ? undefined : submit.entryFailure(retained).itemId;
 
   let list;
@@ -652,11 +655,11 @@ export function OrderScreen({ table, order, takeaway, newOrder }: OrderScreenPro
             <KsBanner
               kind="error"
               message={Copy.t(errorKey, { label, item: failureItemName(lines, failedItemId) })}
-              actionLabel={Copy.t('common.retry')}
-              onAction={send}
+              actionLabel={tableGone ? undefined : Copy.t('common.retry')}
+              onAction={tableGone ? undefined : send}
             />
           )}
-          {retained !== undefined && (
+          {(retained !== undefined || tableGone) && (
             <div className={styles.pair}>
               <KsButton
                 label={Copy.t('notif.permission.later')}

@@ -272,7 +272,9 @@ export function ChangeTableScreen({ orderId }: ChangeTableScreenProps) {
                 subLine={tileSubLine(c)}
                 state={c.source || c.busy ? 'occupied' : 'empty'}
                 amount={c.source ? order.total : undefined}
-                occupiedFor={c.source ? occupiedFor(order, now) : undefined}
+                occupiedFor={
+                  c.source ? occupiedFor(order, deps.clockOffset.serverTime(now)) : undefined
+                }
                 readyCount={0}
                 pending={false}
                 payPending={false}

@@ -90,6 +90,21 @@ describe('TableOrderScreen: an open order', () => {
     expect(within(bar()).getByRole('button', { name: 'Đổi bàn' })).toBeEnabled();
   });
 
+  it.each([
+    ['ten minutes fast', 10],
+    ['ten minutes slow', -10],
+  ])('on a phone %s, the seated time is counted by the server clock', async (_, skew) => {
+    const MIN = 60_000;
+    vi.setSystemTime(T0.getTime() + (25 + skew) * MIN);
+    const at = Date.now();
+    w.result.deps.clockOffset.observe([
+      { requestId: 'r1', fromMs: at - 500, toMs: at + 500, serverMs: T0.getTime() + 25 * MIN },
+    ]);
+    seedOpenOrder();
+    await open('order:o1');
+    expect(screen.getByText('Có khách · Ngồi 25 phút · Nam')).toBeInTheDocument();
+  });
+
   it('serves a line done on two tickets behind an undo, one write per ticket', async () => {
     const done = ticketItemDoc({ status: 'done', doneAt: T0 });
     seedOpenOrder(

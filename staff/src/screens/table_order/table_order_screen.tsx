@@ -81,7 +81,8 @@ export function TableOrderScreen({ orderKey }: TableOrderScreenProps) {
   }, [editDropped, flow, deps.notices]);
 
   const label = orderLabel(order, states.ticketsOnly, flow.tickets, create, flow.tables);
-  const subtitle = subtitleText(order, now);
+  // The order's age by the server's clock, which stamped its creation.
+  const subtitle = subtitleText(order, deps.clockOffset.serverTime(now));
   const body = tableOrderBody(flow, states);
 
   const openBill = async (target: Order) => {
