@@ -196,8 +196,6 @@ interface StoredState {
   readonly cache: { docs: [string, unknown][]; synced: string[] } | undefined;
   /** The sequence number of the first call of `calls`. */
   readonly firstCallSeq: number;
-  /** Read from storage, rather than made anew. */
-  readonly keyed: boolean;
 }
 
 /** What sits under the main key once the documents, answers and calls have keys of their own. */
@@ -386,7 +384,7 @@ export class LocalBackend {
     this.syncAccounts();
     this.applyOnline();
     this.loading = false;
-    if (stored?.keyed === true) {
+    if (stored !== undefined) {
       // Loading wrote nothing new: what is stored already says all of it.
       this.dirtyDocs.clear();
       this.database.takeCacheChanges();
@@ -879,7 +877,6 @@ export class LocalBackend {
       online: head.online,
       invoiceFaults: head.invoiceFaults,
       cache: { docs: cache, synced: head.synced },
-      keyed: true,
     };
   }
 
