@@ -100,7 +100,7 @@ async function run(url: string, browser: Browser): Promise<void> {
   await page.getByRole('button', { name: 'Bàn 2, trống' }).tap();
   await page.getByRole('searchbox', { name: 'Tìm món' }).waitFor();
   await timed(page, 'tab', TABS[0]);
-  await page.getByText('Món 0 bò xào', { exact: true }).waitFor();
+  await page.locator('[data-testid="order-menu"] > li').first().waitFor();
   const drawn = await page.locator('[data-testid="order-menu"] > li:not([aria-hidden])').count();
   const cdp = await context.newCDPSession(page);
   // Warm the code up.

@@ -322,6 +322,30 @@ describe('MemoryDatabase cache and server', () => {
     expect([missing.data, missing.fromCache]).toEqual([undefined, true]);
   });
 
+  it('tells the cache entries that changed since it was last asked, not those seen again', async () => {
+    const db = new MemoryDatabase();
+    db.set(path('tables', 't1'), { sort: 1 });
+    db.set(path('tables', 't2'), { sort: 2 });
+    record(db.client().watchQuery({ collection: col('tables') }));
+    await db.flush();
+    const first = db.takeCacheChanges();
+    expect(first.paths).toEqual([path('tables', 't1'), path('tables', 't2')]);
+    const synced = first.synced;
+    expect(synced).toHaveLength(1);
+
+    db.set(path('tables', 't2'), { sort: 3 });
+    await db.flush();
+    expect(db.takeCacheChanges()).toEqual({
+      cleared: false,
+      paths: [path('tables', 't2')],
+      synced,
+    });
+
+    db.clearCache();
+    expect(db.takeCacheChanges()).toEqual({ cleared: true, paths: [], synced: [] });
+    expect(db.takeCacheChanges().cleared).toBe(false);
+  });
+
   it('a synced target answers from the cache at once, even when it was empty', async () => {
     const db = new MemoryDatabase();
     const client = db.client();

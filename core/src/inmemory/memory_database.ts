@@ -58,6 +58,9 @@ export class MemoryDatabase {
   private readonly server = new Map<string, Map<string, RawDocData>>();
   /** The phone's cache by collection path, then by id. */
   private readonly cache = new Map<string, Map<string, CachedDoc>>();
+  /** Cache paths whose entry changed since `takeCacheChanges` last ran. */
+  private readonly cacheWrites = new Set<string>();
+  private cacheCleared = false;
   /** Targets whose server answer the cache has taken in. */
   private readonly synced = new Set<string>();
   private readonly watchers = new Set<Watcher>();
@@ -143,6 +146,27 @@ export class MemoryDatabase {
       for (const [id, doc] of cached) docs.push([`${parent}/${id}`, doc.data ?? null]);
     }
     return { docs, synced: [...this.synced] };
+  }
+
+  /**
+   * The cache paths whose entry changed since the last call, and whether the cache was cleared
+   * meanwhile: what a persistent cache that stores only its changes must write. `cached` tells
+   * each path's entry.
+   */
+  takeCacheChanges(): {
+    readonly cleared: boolean;
+    readonly paths: readonly string[];
+    /** Every target synced now. */
+    readonly synced: readonly string[];
+  } {
+    const changes = {
+      cleared: this.cacheCleared,
+      paths: [...this.cacheWrites],
+      synced: [...this.synced],
+    };
+    this.cacheWrites.clear();
+    this.cacheCleared = false;
+    return changes;
   }
 
   /** Puts back what `cacheContents` gave, as a restarted app finds its persistent cache. */
@@ -239,6 +263,8 @@ export class MemoryDatabase {
     }
     this.cache.clear();
     this.synced.clear();
+    this.cacheWrites.clear();
+    this.cacheCleared = true;
     this.clearCount++;
   }
 
@@ -308,7 +334,11 @@ export class MemoryDatabase {
   private cacheDoc(parent: string, id: string, data: RawDocData | undefined): void {
     let docs = this.cache.get(parent);
     if (docs === undefined) this.cache.set(parent, (docs = new Map<string, CachedDoc>()));
+    // Each delivery takes in its whole answer; a document seen again unchanged is no change.
+    const known = docs.get(id);
+    if (known !== undefined && known.data === data) return;
     docs.set(id, { data });
+    this.cacheWrites.add(`${parent}/${id}`);
   }
 
   private split(path: MemoryPath): [string, string] {

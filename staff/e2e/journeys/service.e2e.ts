@@ -172,4 +172,45 @@ describe('a dine-in service', () => {
     await screenshot(page, 'service-offline-sent');
     expect(phone.pageErrors).toEqual([]);
   }, 60_000);
+  it('loses nothing the backend answered when the page reloads at once after', async () => {
+    const { page } = phone;
+    await openApp(page);
+    await signIn(page, 'anh');
+    await tapTable(page, 'Bàn 3, trống');
+    await addItems(page, 'Phở bò tái');
+    await tapButton(page, /^Xem lại/);
+    await tapButton(page, /^Gửi/);
+    await expect
+      .poll(() => requestIds(page, 'v3_order_createDineIn'), { timeout: 10_000 })
+      .toHaveLength(1);
+    const [order] = await docs(page, 'orders');
+    // The kitchen finishes, and nothing the backend stores after that call reaches storage: the
+    // reload finds only what was stored before each answer.
+    await page.evaluate((id) => {
+      const backend = window.__localBackend!;
+      for (const t of backend.listDocs('tickets'))
+        if (t.data['orderId'] === id) backend.markDone(t.id);
+      const own = (key: string) => key.startsWith('kesoli-local-backend');
+      const storage = Storage.prototype;
+      const setItem = storage.setItem.bind(window.localStorage);
+      const removeItem = storage.removeItem.bind(window.localStorage);
+      storage.setItem = (key: string, value: string) => {
+        if (own(key)) throw new DOMException('gone', 'QuotaExceededError');
+        setItem(key, value);
+      };
+      storage.removeItem = (key: string) => {
+        if (!own(key)) removeItem(key);
+      };
+    }, order!.id);
+    await page.reload();
+
+    await seen(page.getByRole('button', { name: /Bàn 3, Chờ bưng, 55000 đồng/ }), 15_000);
+    expect((await docs(page, 'orders')).map((o) => o.id)).toEqual([order!.id]);
+    const tickets = await docs(page, 'tickets');
+    expect(
+      tickets.flatMap((t) => t.data['items'] as { status: string }[]).map((i) => i.status),
+    ).toEqual(['done']);
+    expect(await requestIds(page, 'v3_order_createDineIn')).toHaveLength(1);
+    expect(phone.pageErrors).toEqual([]);
+  }, 60_000);
 });

@@ -281,9 +281,9 @@ describe('persistence', () => {
   it('saves after every change, and a reset brings the empty demo back, signed out', async () => {
     const h = await harness({ seed: 'lively' });
     expect(h.handle.listDocs('orders').length).toBeGreaterThan(3);
-    const writes = h.storage.writes;
+    const saves = h.storage.saves;
     h.handle.markDone(h.handle.listDocs('tickets')[0]!.id);
-    expect(h.storage.writes).toBeGreaterThan(writes);
+    expect(h.storage.saves).toBeGreaterThan(saves);
     const done = h.handle.reset();
     // A reload right after the reset, before the sign-out finished, finds nobody signed in.
     const early = new LocalBackend({ storage: h.storage });
@@ -296,6 +296,65 @@ describe('persistence', () => {
     expect(h.backend.identity.currentUid()).toBeUndefined();
     const fresh = new LocalBackend({ storage: h.storage });
     expect(fresh.handle().listDocs('orders')).toEqual([]);
+  });
+
+  it('a write stores the documents it changed and the small part, and a reload reads them back', async () => {
+    const h = await harness({ seed: 'lively' });
+    const ticket = h.handle.listDocs('tickets').find((t) => t.data['status'] === 'open')!;
+    const noticesBefore = new Set(h.handle.listDocs('notifications').map((n) => n.id));
+    const before = h.storage.written.length;
+    h.handle.markDone(ticket.id);
+    const written = h.storage.written.slice(before);
+    const notifications = h.handle
+      .listDocs('notifications')
+      .filter((n) => !noticesBefore.has(n.id))
+      .map((n) => `notifications/${n.id}`);
+    expect(notifications).toHaveLength(1);
+    expect(new Set(written)).toEqual(
+      new Set([
+        `kesoli-local-backend:doc:${ROOT}/tickets/${ticket.id}`,
+        ...notifications.map((path) => `kesoli-local-backend:doc:${ROOT}/${path}`),
+        'kesoli-local-backend',
+      ]),
+    );
+
+    const reloaded = new LocalBackend({ storage: h.storage });
+    expect(reloaded.handle().getDoc(`tickets/${ticket.id}`)).toEqual(
+      h.handle.getDoc(`tickets/${ticket.id}`),
+    );
+    expect(reloaded.handle().listDocs('orders')).toEqual(h.handle.listDocs('orders'));
+    expect(reloaded.handle().calls()).toEqual(h.handle.calls());
+  });
+
+  it('keeps the newest calls and answers across reloads as the log rolls over', async () => {
+    const h = await harness();
+    const storage = h.storage;
+    const requestId = nextRequestId();
+    const first = await h.call('createDineIn', ORDER, requestId);
+    const again = new LocalBackend({ storage });
+    const handle = again.handle();
+    await again.identity.authStateReady();
+    // Fill the log past its length, each refusal stored as one more call.
+    for (let i = 0; i < 1_001; i++) {
+      await again.transport
+        .call('createDineIn', { deviceId: DEVICE_ID, requestId: 'x' })
+        .catch(() => {});
+    }
+    const calls = handle.calls();
+    expect(calls).toHaveLength(1_000);
+    const reloaded = new LocalBackend({ storage });
+    await reloaded.identity.authStateReady();
+    expect(reloaded.handle().calls()).toEqual(calls);
+    expect(
+      [...storage.data.keys()].filter((k) => k.startsWith('kesoli-local-backend:call:')),
+    ).toHaveLength(1_000);
+    // The first answer is still kept, and a replay returns it.
+    const replay = await reloaded.transport.call('createDineIn', {
+      deviceId: DEVICE_ID,
+      ...ORDER,
+      requestId,
+    });
+    expect(replay).toEqual(first);
   });
 
   it("keeps the phone's database cache, so a reload offline still shows the floor", async () => {
@@ -314,7 +373,7 @@ describe('persistence', () => {
 
   it('writes a large menu in one step, and survives a full storage', async () => {
     const h = await harness();
-    const writes = h.storage.writes;
+    const saves = h.storage.saves;
     const docs = Array.from({ length: 2_000 }, (_, n) => ({
       path: `items/bulk-${n}`,
       data: {
@@ -328,7 +387,7 @@ describe('persistence', () => {
       },
     }));
     h.handle.setDocs(docs);
-    expect(h.storage.writes).toBe(writes + 1);
+    expect(h.storage.saves).toBe(saves + 1);
     expect(h.handle.listDocs('items').length).toBeGreaterThan(2_000);
 
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

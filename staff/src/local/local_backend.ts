@@ -149,11 +149,14 @@ export interface LocalBackendHandle {
 export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  readonly length: number;
+  key(index: number): string | null;
 }
 
 export interface LocalBackendOptions {
   readonly storage: KeyValueStorage;
-  /** The key under which the whole state is kept. */
+  /** The key of the state's small part; the documents, answers and calls sit under keys after it. */
   readonly storageKey?: string;
   /** Milliseconds since the epoch; `Date.now` unless given. */
   readonly now?: () => number;
@@ -167,7 +170,8 @@ export interface LocalBackendOptions {
 
 export const LOCAL_BACKEND_STORAGE_KEY = 'kesoli-local-backend';
 
-const STATE_VERSION = 1;
+/** Earlier builds kept the whole state under the main key alone (1); such a state starts anew. */
+const STATE_VERSION = 2;
 const MAX_CALL_LOG = 1_000;
 /** Answers kept for repeated request ids; far more than an outbox ever resends. */
 const MAX_ANSWERED = 5_000;
@@ -196,6 +200,38 @@ interface StoredState {
   readonly unreadableFiles?: string[];
   /** The phone's database cache, which a persistent cache keeps across a restart. */
   readonly cache: { docs: [string, unknown][]; synced: string[] } | undefined;
+  /** The sequence number of the first call of `calls`. */
+  readonly firstCallSeq: number;
+}
+
+/** What sits under the main key once the documents, answers and calls have keys of their own. */
+interface StoredHead {
+  readonly version: number;
+  readonly auth: AuthState;
+  readonly messaging: LocalMessagingState;
+  readonly updates: LocalUpdateState;
+  readonly online: boolean | undefined;
+  readonly invoiceFaults: string[];
+  /** Parts of file paths whose reads fail (absent in states saved before it existed). */
+  readonly unreadableFiles?: string[];
+  readonly synced: string[];
+}
+
+/** The prefixes of the keys after the main one, by kind. */
+interface StateKeys {
+  readonly doc: string;
+  readonly cache: string;
+  readonly answer: string;
+  readonly call: string;
+}
+
+function stateKeys(main: string): StateKeys {
+  return {
+    doc: `${main}:doc:`,
+    cache: `${main}:cache:`,
+    answer: `${main}:answer:`,
+    call: `${main}:call:`,
+  };
 }
 
 /** The sign-in service: the fake one, whose refusals of expired tokens end with a new sign-in. */
@@ -272,10 +308,23 @@ export class LocalBackend {
   private readonly store = new DocStore();
   private readonly storage: KeyValueStorage;
   private readonly storageKey: string;
+  private readonly keys: StateKeys;
   private readonly now: () => number;
   private readonly random: () => number;
   private answered = new Map<string, JsonMap>();
+  /** Each answer's place in `answered`, kept with it so a reload evicts in the same order. */
+  private answerSeq = new Map<string, number>();
+  private nextAnswerSeq = 0;
   private callLog: CallRecord[] = [];
+  /** The sequence number of `callLog[0]`; each record is stored under its own. */
+  private firstCallSeq = 0;
+  // What changed since the last save: only these keys are written.
+  private readonly dirtyDocs = new Set<string>();
+  private readonly dirtyCache = new Set<string>();
+  private readonly dirtyAnswers = new Set<string>();
+  private readonly dirtyCalls = new Set<number>();
+  /** Every stored key after the main one goes before the next save writes the present state. */
+  private wipeStored = false;
   private faults = new Map<string, CallFault[]>();
   private invoiceFaults: string[] = [];
   private unreadableFiles: string[] = [];
@@ -288,6 +337,7 @@ export class LocalBackend {
   constructor(options: LocalBackendOptions) {
     this.storage = options.storage;
     this.storageKey = options.storageKey ?? LOCAL_BACKEND_STORAGE_KEY;
+    this.keys = stateKeys(this.storageKey);
     this.now = options.now ?? (() => Date.now());
     this.random = options.random ?? Math.random;
     this.browserOnline = options.browserOnline ?? true;
@@ -322,8 +372,10 @@ export class LocalBackend {
 
     if (stored !== undefined) {
       for (const [path, data] of stored.docs) this.putDoc(path, decodeValue(data) as Doc);
-      this.answered = new Map(stored.answered);
+      for (const [key, result] of stored.answered) this.answered.set(key, result);
+      for (const key of this.answered.keys()) this.answerSeq.set(key, this.nextAnswerSeq++);
       this.callLog = stored.calls;
+      this.firstCallSeq = stored.firstCallSeq;
       this.onlineOverride = stored.online;
       this.invoiceFaults = stored.invoiceFaults;
       this.unreadableFiles = stored.unreadableFiles ?? [];
@@ -342,6 +394,13 @@ export class LocalBackend {
     this.syncAccounts();
     this.applyOnline();
     this.loading = false;
+    if (stored !== undefined) {
+      // Loading wrote nothing new: what is stored already says all of it.
+      this.dirtyDocs.clear();
+      this.database.takeCacheChanges();
+    } else {
+      this.wipeStored = true;
+    }
     this.save();
 
     this.transport = {
@@ -515,8 +574,13 @@ export class LocalBackend {
     const result = def.run(ctx, payload);
     this.commit(tx);
     this.answered.set(answerKey, jsonCopy(result));
+    this.answerSeq.set(answerKey, this.nextAnswerSeq++);
+    this.dirtyAnswers.add(answerKey);
     if (this.answered.size > MAX_ANSWERED) {
-      this.answered.delete(this.answered.keys().next().value!);
+      const oldest = this.answered.keys().next().value!;
+      this.answered.delete(oldest);
+      this.answerSeq.delete(oldest);
+      this.dirtyAnswers.add(oldest);
     }
     this.log(callable, payload, 'ok');
     return result;
@@ -580,6 +644,7 @@ export class LocalBackend {
       if (doc === null) {
         this.store.delete(path);
         this.database.delete(path);
+        this.dirtyDocs.add(path);
       } else {
         this.putDoc(path, doc);
       }
@@ -592,6 +657,7 @@ export class LocalBackend {
     const stored = storedDoc(doc);
     this.store.set(path, stored);
     this.database.set(path, stored);
+    this.dirtyDocs.add(path);
   }
 
   private randomText(length: number, alphabet: string): string {
@@ -618,21 +684,32 @@ export class LocalBackend {
         ? { callable, payload: jsonCopy(payload), at: this.now(), outcome }
         : { callable, payload: jsonCopy(payload), at: this.now(), outcome, code };
     this.callLog.push(record);
-    if (this.callLog.length > MAX_CALL_LOG)
-      this.callLog.splice(0, this.callLog.length - MAX_CALL_LOG);
+    this.dirtyCalls.add(this.firstCallSeq + this.callLog.length - 1);
+    if (this.callLog.length > MAX_CALL_LOG) {
+      const gone = this.callLog.length - MAX_CALL_LOG;
+      this.callLog.splice(0, gone);
+      for (let i = 0; i < gone; i++) this.dirtyCalls.add(this.firstCallSeq + i);
+      this.firstCallSeq += gone;
+    }
     this.save();
   }
 
   private relabelLast(outcome: CallRecord['outcome']): void {
     const last = this.callLog[this.callLog.length - 1];
-    if (last !== undefined) this.callLog[this.callLog.length - 1] = { ...last, outcome };
+    if (last !== undefined) {
+      this.callLog[this.callLog.length - 1] = { ...last, outcome };
+      this.dirtyCalls.add(this.firstCallSeq + this.callLog.length - 1);
+    }
     this.save();
   }
 
   // ---- seeding ----
 
   private seed(seed: SeedName): void {
-    for (const [path] of this.store.entries()) this.database.delete(path);
+    for (const [path] of this.store.entries()) {
+      this.database.delete(path);
+      this.dirtyDocs.add(path);
+    }
     this.store.clear();
     const at = new Date(this.now());
     for (const { path, data } of demoRestaurantDocs(at)) {
@@ -770,8 +847,8 @@ export class LocalBackend {
     }
     if (text === null) return undefined;
     try {
-      const state = JSON.parse(text) as StoredState;
-      return state.version === STATE_VERSION && Array.isArray(state.docs) ? state : undefined;
+      const head = JSON.parse(text) as StoredHead;
+      return head.version === STATE_VERSION ? this.readKeyed(head) : undefined;
     } catch {
       // A state this build cannot read starts the demo anew rather than failing the page.
       return undefined;
@@ -783,43 +860,131 @@ export class LocalBackend {
     return this.unreadableFiles.some((part) => path.includes(part));
   }
 
-  /** Saves the whole state now; the page calls it when it goes away, for the phone's cache. */
+  private readKeyed(head: StoredHead): StoredState {
+    const docs: [string, unknown][] = [];
+    const cache: [string, unknown][] = [];
+    const answers: [number, string, JsonMap][] = [];
+    const calls: [number, CallRecord][] = [];
+    const { doc, cache: cached, answer, call } = this.keys;
+    for (const key of this.storedKeys()) {
+      const text = this.storage.getItem(key);
+      if (text === null) continue;
+      const value = JSON.parse(text) as unknown;
+      if (key.startsWith(doc)) docs.push([key.slice(doc.length), value]);
+      else if (key.startsWith(cached)) cache.push([key.slice(cached.length), value]);
+      else if (key.startsWith(answer)) {
+        const [seq, result] = value as [number, JsonMap];
+        answers.push([seq, key.slice(answer.length), result]);
+      } else if (key.startsWith(call))
+        calls.push([Number(key.slice(call.length)), value as CallRecord]);
+    }
+    answers.sort((x, y) => x[0] - y[0]);
+    calls.sort((x, y) => x[0] - y[0]);
+    return {
+      version: head.version,
+      docs,
+      auth: head.auth,
+      answered: answers.map(([, key, result]) => [key, result]),
+      calls: calls.map(([, record]) => record),
+      firstCallSeq: calls[0]?.[0] ?? 0,
+      messaging: head.messaging,
+      updates: head.updates,
+      online: head.online,
+      invoiceFaults: head.invoiceFaults,
+      ...(head.unreadableFiles === undefined ? {} : { unreadableFiles: head.unreadableFiles }),
+      cache: { docs: cache, synced: head.synced },
+    };
+  }
+
+  /** Every stored key of this state after the main one. */
+  private storedKeys(): string[] {
+    const prefix = `${this.storageKey}:`;
+    const keys: string[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const key = this.storage.key(i);
+      if (key?.startsWith(prefix)) keys.push(key);
+    }
+    return keys;
+  }
+
+  private markAllDirty(): void {
+    for (const [path] of this.store.entries()) this.dirtyDocs.add(path);
+    for (const key of this.answered.keys()) this.dirtyAnswers.add(key);
+    for (let i = 0; i < this.callLog.length; i++) this.dirtyCalls.add(this.firstCallSeq + i);
+  }
+
+  /** Saves what changed now; the page calls it when it goes away, for the phone's cache. */
   persist(): void {
     this.save();
   }
 
+  /**
+   * Writes the keys of what changed since the last save, and the small part under the main key,
+   * before the call that changed them answers.
+   */
   private save(): void {
     if (this.loading) return;
-    const state: StoredState = {
+    const changes = this.database.takeCacheChanges();
+    for (const path of changes.paths) this.dirtyCache.add(path);
+    const head: StoredHead = {
       version: STATE_VERSION,
-      docs: this.store.entries().map(([path, doc]) => [path, encodeValue(doc)]),
       auth: {
         uid: this.signingOut ? undefined : this.identity.signedInUid,
         issuedAt: this.identity.tokenIssuedAt,
         refreshesExpired: this.identity.refreshesExpired,
       },
-      answered: [...this.answered],
-      calls: this.callLog,
       messaging: this.messaging.state,
       updates: this.updates.state,
       online: this.onlineOverride,
       invoiceFaults: this.invoiceFaults,
       unreadableFiles: this.unreadableFiles,
-      cache: (() => {
-        const cache = this.database.cacheContents();
-        return {
-          docs: cache.docs.map(([path, data]) => [path, data === null ? null : encodeValue(data)]),
-          synced: [...cache.synced],
-        };
-      })(),
+      synced: [...changes.synced],
     };
+    const { doc, cache, answer, call } = this.keys;
     try {
-      this.storage.setItem(this.storageKey, JSON.stringify(state));
+      if (this.wipeStored) {
+        for (const key of this.storedKeys()) this.storage.removeItem(key);
+        this.markAllDirty();
+        for (const [path] of this.database.cacheContents().docs) this.dirtyCache.add(path);
+      } else if (changes.cleared) {
+        for (const key of this.storedKeys())
+          if (key.startsWith(cache)) this.storage.removeItem(key);
+      }
+      this.wipeStored = false;
+      for (const path of this.dirtyDocs) {
+        const data = this.store.get(path);
+        if (data === undefined) this.storage.removeItem(doc + path);
+        else this.storage.setItem(doc + path, JSON.stringify(encodeValue(data)));
+      }
+      for (const path of this.dirtyCache) {
+        const entry = this.database.cached(path);
+        if (entry === undefined) this.storage.removeItem(cache + path);
+        else {
+          const data = entry.data === undefined ? null : encodeValue(entry.data);
+          this.storage.setItem(cache + path, JSON.stringify(data));
+        }
+      }
+      for (const key of this.dirtyAnswers) {
+        const result = this.answered.get(key);
+        if (result === undefined) this.storage.removeItem(answer + key);
+        else this.storage.setItem(answer + key, JSON.stringify([this.answerSeq.get(key), result]));
+      }
+      for (const seq of this.dirtyCalls) {
+        const record = this.callLog[seq - this.firstCallSeq];
+        if (record === undefined) this.storage.removeItem(call + String(seq));
+        else this.storage.setItem(call + String(seq), JSON.stringify(record));
+      }
+      this.storage.setItem(this.storageKey, JSON.stringify(head));
     } catch (error) {
-      // A full storage must not turn a call that took effect into a failure; a reload then
-      // starts from the last state that fitted.
+      // A full storage must not turn a call that took effect into a failure; what did not fit
+      // stays marked and is tried again at the next save.
       console.warn('Local backend state not saved', error);
+      return;
     }
+    this.dirtyDocs.clear();
+    this.dirtyCache.clear();
+    this.dirtyAnswers.clear();
+    this.dirtyCalls.clear();
   }
 
   // ---- the control handle ----
@@ -842,7 +1007,10 @@ export class LocalBackend {
       reset: (seed = 'empty') => {
         this.seed(seed);
         this.answered.clear();
+        this.answerSeq.clear();
         this.callLog = [];
+        this.firstCallSeq = 0;
+        this.wipeStored = true;
         this.faults.clear();
         this.invoiceFaults = [];
         this.unreadableFiles = [];

@@ -15,6 +15,7 @@ import {
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_RID, LOCAL_EMAIL_DOMAIN } from './demo_restaurant';
 import type { Doc } from './doc_store';
 import {
+  LOCAL_BACKEND_STORAGE_KEY,
   LocalBackend,
   type KeyValueStorage,
   type LocalBackendHandle,
@@ -24,18 +25,36 @@ import {
 export const ROOT = `v3_restaurants/${DEMO_RID}`;
 export const DEVICE_ID = 'd'.repeat(32);
 
-/** Local storage in memory; `writes` counts every save. */
+/**
+ * Local storage in memory. `saves` counts the backend's saves (each ends with its main key),
+ * `written` lists every key set or removed, in order.
+ */
 export class MemoryStorage implements KeyValueStorage {
   readonly data = new Map<string, string>();
-  writes = 0;
+  readonly written: string[] = [];
+  saves = 0;
+
+  get length(): number {
+    return this.data.size;
+  }
+
+  key(index: number): string | null {
+    return [...this.data.keys()][index] ?? null;
+  }
 
   getItem(key: string): string | null {
     return this.data.get(key) ?? null;
   }
 
   setItem(key: string, value: string): void {
-    this.writes++;
+    if (key === LOCAL_BACKEND_STORAGE_KEY) this.saves++;
+    this.written.push(key);
     this.data.set(key, value);
+  }
+
+  removeItem(key: string): void {
+    this.written.push(key);
+    this.data.delete(key);
   }
 }
 

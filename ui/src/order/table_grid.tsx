@@ -17,6 +17,19 @@ export interface TableGridProps {
   readonly 'data-testid'?: string;
 }
 
+const cellStyles = new Map<string, CSSProperties>();
+
+/** One style object per place, so a grid drawn again leaves the styles of its cells alone. */
+function cellStyle(row: number, column: number): CSSProperties {
+  const key = `${row}:${column}`;
+  let style = cellStyles.get(key);
+  if (style === undefined) {
+    style = Object.freeze({ gridRow: row + 1, gridColumn: column + 1 });
+    cellStyles.set(key, style);
+  }
+  return style;
+}
+
 /**
  * The tiles in rows of 4, 3 or 2 columns by text scale, every tile exactly one column wide (the
  * last row is not stretched), the tiles of a row as high as its tallest, 8 px apart. The grid is
@@ -44,11 +57,7 @@ export function TableGrid({ children, ...rest }: TableGridProps) {
           const key =
             typeof tile === 'object' && 'key' in tile && tile.key !== null ? tile.key : index;
           return (
-            <div
-              key={key}
-              className={styles.cell}
-              style={{ gridRow: row + 1, gridColumn: column + 1 }}
-            >
+            <div key={key} className={styles.cell} style={cellStyle(row, column)}>
               {tile}
             </div>
           );

@@ -152,6 +152,37 @@ function sameTiles(a: readonly TileVm[], b: readonly TileVm[]): boolean {
   return a.length === b.length && a.every((tile, i) => sameTileDrawing(tile, b[i]!));
 }
 
+interface FloorTileProps {
+  readonly tile: TileVm;
+  readonly index: PendingIndex;
+  readonly tap: (key: string) => () => void;
+}
+
+// In an area that is drawn again, only the tiles that draw differently work out their texts.
+const FloorTile = memo(function FloorTile({ tile, index, tap }: FloorTileProps) {
+  return (
+    <TableTile
+      name={tileLabel(tile)}
+      semanticLabel={tileSemantics(tile)}
+      subLine={tileSubLine(tile)}
+      state={tile.state}
+      amount={tile.total}
+      occupiedFor={tile.since}
+      readyCount={tile.ready}
+      pending={tile.live}
+      payPending={tile.payPending && tile.state === 'occupied'}
+      selectable
+      source={false}
+      badge={tileBadge(tile, index)}
+      onTap={tap(tile.key)}
+    />
+  );
+}, sameFloorTile);
+
+function sameFloorTile(a: FloorTileProps, b: FloorTileProps): boolean {
+  return a.index === b.index && a.tap === b.tap && sameTileDrawing(a.tile, b.tile);
+}
+
 // Each build brings new tiles: an area whose tiles all draw alike is not rendered again, so one
 // changed ticket does not work out the texts of every tile on the floor.
 const AreaSection = memo(function AreaSection({ area, stacked, index, tap }: AreaSectionProps) {
@@ -169,22 +200,7 @@ const AreaSection = memo(function AreaSection({ area, stacked, index, tap }: Are
       ) : (
         <TableGrid>
           {area.tiles.map((tile) => (
-            <TableTile
-              key={tile.key}
-              name={tileLabel(tile)}
-              semanticLabel={tileSemantics(tile)}
-              subLine={tileSubLine(tile)}
-              state={tile.state}
-              amount={tile.total}
-              occupiedFor={tile.since}
-              readyCount={tile.ready}
-              pending={tile.live}
-              payPending={tile.payPending && tile.state === 'occupied'}
-              selectable
-              source={false}
-              badge={tileBadge(tile, index)}
-              onTap={tap(tile.key)}
-            />
+            <FloorTile key={tile.key} tile={tile} index={index} tap={tap} />
           ))}
         </TableGrid>
       )}

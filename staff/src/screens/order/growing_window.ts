@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-/** Rows drawn at first, and added each time the end of the drawn rows comes near. */
-export const WINDOW_STEP = 30;
+/**
+ * Rows drawn at first, and added each time the end of the drawn rows comes near: about a phone
+ * screen of rows, so a tap that opens a category or clears a search draws little more than it shows.
+ */
+export const WINDOW_STEP = 12;
 /** How far below the visible part of the list the next rows are already drawn. */
 const AHEAD_PX = 800;
 
