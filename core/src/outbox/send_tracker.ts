@@ -169,6 +169,14 @@ export class SendTracker extends ChangeNotifier {
   }
 
   /**
+   * Whether a screen still waits for this write's first outcome: until it is given, a refusal is
+   * that screen's to tell (or to discard), not a refused write for the list of unsent work.
+   */
+  awaitsOutcome(requestId: string): boolean {
+    return this.waiters.has(requestId);
+  }
+
+  /**
    * The first outcome of the write. With `retainShared` the write is never discarded on its own
    * (its cart or screen keeps it for the user). Fails with "Session inactive" without a session.
    */

@@ -9,7 +9,7 @@ import {
   type KsSheetOpener,
 } from '@kesoli/ui';
 import type { ReactNode } from 'react';
-import { NetBanner } from '../screens/net/net_banner';
+import { NetBanner, type NetBannerTracker } from '../screens/net/net_banner';
 import type { PendingDeps } from '../screens/net/pending_deps';
 import type { NotificationCenter } from './notification_center';
 import styles from './print_failed_sheet.module.css';
@@ -137,7 +137,7 @@ PrintFailedSheet.show = function show(
   opener: KsSheetOpener,
   center: NotificationCenter,
   notification: AppNotification,
-  deps: PendingDeps,
+  deps: PendingDeps & { readonly sendTracker?: NetBannerTracker },
 ): Promise<void> {
   return showKsSheet<void>(
     opener,
@@ -151,6 +151,7 @@ PrintFailedSheet.show = function show(
             network={deps.network}
             cart={deps.cart}
             notices={deps.notices}
+            tracker={deps.sendTracker}
           />
         }
         onClose={() => sheet.close()}

@@ -537,6 +537,7 @@ export function FloorScreen() {
             network={deps.network}
             cart={deps.cart}
             notices={deps.notices}
+            tracker={deps.sendTracker}
           />
           {controller.restaurantFailed && (
             <KsBanner

@@ -182,6 +182,7 @@ export function ReadySheet() {
         network={deps.network}
         cart={deps.cart}
         notices={deps.notices}
+        tracker={deps.sendTracker}
       />
       <div className={styles.main}>{body}</div>
     </main>

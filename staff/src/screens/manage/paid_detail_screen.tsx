@@ -238,6 +238,7 @@ function PaidBody(props: PaidBodyProps) {
         network={deps.network}
         cart={deps.cart}
         notices={deps.notices}
+        tracker={deps.sendTracker}
       />
       {props.membersFailed && (
         <KsBanner

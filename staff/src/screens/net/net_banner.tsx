@@ -16,9 +16,17 @@ import type { PendingDeps } from './pending_deps';
 import { netBannerCompact, netBannerRecheckAt, netBannerState } from './pending_entries';
 import { PendingListSheet } from './pending_list_sheet';
 
+/** What the banner asks of the send tracker: which refusals a screen is still being told. */
+export interface NetBannerTracker {
+  awaitsOutcome(requestId: string): boolean;
+  addListener(listener: () => void): () => void;
+}
+
 export interface NetBannerProps extends PendingDeps {
   /** Around the banner, as the placing screen wants it; none when not given. */
   readonly padding?: KsInsets;
+  /** Without it every refused write counts at once. */
+  readonly tracker?: NetBannerTracker;
 }
 
 /**
@@ -27,7 +35,7 @@ export interface NetBannerProps extends PendingDeps {
  * the list of unsent work.
  */
 export function NetBanner(props: NetBannerProps) {
-  const { padding, ...deps } = props;
+  const { padding, tracker, ...deps } = props;
   const online = useNetworkOnline(deps.network);
   const runner = useSessionRunner(deps.session);
   const entries = useEntries(runner);
@@ -44,8 +52,12 @@ export function NetBanner(props: NetBannerProps) {
     };
   }, []);
 
+  // A refusal leaves the screen's wait when the tracker gives its outcome: draw again then.
+  const [, trackerChanged] = useState(0);
+  useEffect(() => tracker?.addListener(() => trackerChanged((n) => n + 1)), [tracker]);
+
   const now = Date.now();
-  const state = netBannerState(online, entries, now);
+  const state = netBannerState(online, entries, now, (id) => tracker?.awaitsOutcome(id) ?? false);
   const recheckAt = netBannerRecheckAt(online, entries, now);
   const [, recheck] = useState(0);
   useEffect(() => {

@@ -104,6 +104,18 @@ describe('netBannerState', () => {
     });
   });
 
+  it("online, a refusal whose screen still waits for its outcome is that screen's to tell", () => {
+    const other = entry(8, { status: 'failed', attempts: 1, failureCode: 'FORBIDDEN' });
+    const awaited = (id: string) => id === failed.requestId;
+    expect(netBannerState(true, [failed], LATER, awaited)).toBeUndefined();
+    expect(netBannerState(true, [failed, other], LATER, awaited)).toMatchObject({
+      failed: true,
+      count: 1,
+    });
+    // Offline everything that waits still counts.
+    expect(netBannerState(false, [failed], LATER, awaited)?.count).toBe(1);
+  });
+
   it.each([
     [true, Copy.t('net.pending.banner', { n: 1 })],
     [false, Copy.t('net.offline.compact', { n: 1 })],

@@ -78,12 +78,14 @@ function isRefusedOrderWrite(entry: OutboxEntry): boolean {
 /**
  * The banner for an entry list at `now` (milliseconds). Online it counts what is being sent again,
  * not a write on its first prompt way; with nothing of that kind, the refused writes, which stay
- * until retried or discarded. Offline it counts everything that waits.
+ * until retried or discarded, but for those whose screen is still told their outcome (a refusal it
+ * may discard at once). Offline it counts everything that waits.
  */
 export function netBannerState(
   online: boolean | undefined,
   entries: readonly OutboxEntry[],
   now: number,
+  awaitsOutcome: (requestId: string) => boolean = () => false,
 ): NetBannerState | undefined {
   if (online === undefined) return undefined;
   let count = 0;
@@ -91,7 +93,7 @@ export function netBannerState(
   for (const e of entries) {
     if (!isVisiblePendingEntry(e)) continue;
     if (!online || isResending(e, now)) count++;
-    else if (isRefusedOrderWrite(e)) refused++;
+    else if (isRefusedOrderWrite(e) && !awaitsOutcome(e.requestId)) refused++;
   }
   if (online && count === 0 && refused > 0) {
     const args = { n: refused };

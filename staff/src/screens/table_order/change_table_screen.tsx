@@ -237,6 +237,7 @@ export function ChangeTableScreen({ orderId }: ChangeTableScreenProps) {
           network={deps.network}
           cart={deps.cart}
           notices={deps.notices}
+          tracker={deps.sendTracker}
         />
         {move.moving && (
           <KsButton

@@ -153,6 +153,7 @@ export function TableOrderContent(props: TableOrderContentProps) {
       network={deps.network}
       cart={deps.cart}
       notices={deps.notices}
+      tracker={deps.sendTracker}
     />,
   );
   if (gone && orderId !== undefined) {
