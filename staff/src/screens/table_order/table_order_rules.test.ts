@@ -342,10 +342,15 @@ describe('a create still in the outbox', () => {
           { itemId: 'pho', qty: 2 },
           { itemId: 'gone', qty: 1 },
           { itemId: 'x', qty: 1 },
+          // A combo's drink comes with the combo: never its menu price.
+          { itemId: 'tra', qty: 2, comboOf: 'c1' },
         ],
       },
     });
-    const items = [menuItemRecord('pho', { name: 'Phở', price: 50_000 })];
+    const items = [
+      menuItemRecord('pho', { name: 'Phở', price: 50_000 }),
+      menuItemRecord('tra', { name: 'Trà đá', price: 5_000 }),
+    ];
     const sent = [
       {
         itemId: 'gone',
@@ -365,6 +370,7 @@ describe('a create still in the outbox', () => {
       { qty: 2, name: 'Phở', amount: 100_000 },
       { qty: 1, name: 'Nem', amount: 0 },
       { qty: 1, name: '', amount: 0 },
+      { qty: 2, name: 'Trà đá', amount: 0 },
     ]);
   });
 });

@@ -459,7 +459,9 @@ export function createRows(
     const itemId = map['itemId'];
     const menu = items.find((i) => i.id === itemId);
     const name = menu?.name ?? sentLines.find((l) => l.itemId === itemId)?.name ?? '';
-    rows.push({ qty, name, amount: (menu?.price ?? 0) * qty });
+    // A combo's drinks are paid with the combo, as the cart and the bill hold them.
+    const price = typeof map['comboOf'] === 'string' ? 0 : (menu?.price ?? 0);
+    rows.push({ qty, name, amount: price * qty });
   }
   return rows;
 }
