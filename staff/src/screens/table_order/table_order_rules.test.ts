@@ -21,6 +21,7 @@ import {
   rowTimeText,
   serveTargets,
   statusText,
+  subtitleText,
   tableOrderBody,
   tableOrderStates,
   titleText,
@@ -234,6 +235,15 @@ describe('screen states and body', () => {
     expect(titleText('Bàn 1', orderRecord(), none)).toBe('Bàn 1');
     expect(titleText('Mang về 3', orderRecord({ kind: 'takeaway' }), none)).toBe('Mang về 3');
     expect(titleText('Bàn 1', orderRecord(), { ...none, editing: true })).toBe('Sửa đơn · Bàn 1');
+  });
+
+  it.each([
+    ['Chị Lan', 'Khách: Chị Lan'],
+    [undefined, undefined],
+    ['  ', undefined],
+  ])('gives a takeaway for %j the subtitle %j', (customerLabel, subtitle) => {
+    const order = orderRecord({ kind: 'takeaway', tableId: undefined, customerLabel });
+    expect(subtitleText(order, T)).toBe(subtitle);
   });
 });
 

@@ -213,7 +213,9 @@ export function titleText(
 export function subtitleText(order: Order | undefined, now: Date): string | undefined {
   if (order === undefined) return undefined;
   if (order.kind === 'takeaway') {
-    return Copy.t('staff.tableOrder.takeaway.guest', { name: order.customerLabel ?? '' });
+    // "Khách: " with nothing after it says nothing.
+    const name = order.customerLabel?.trim() ?? '';
+    return name === '' ? undefined : Copy.t('staff.tableOrder.takeaway.guest', { name });
   }
   const parts = [
     Copy.t('staff.tableMap.state.busy'),
