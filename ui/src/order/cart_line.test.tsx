@@ -85,12 +85,17 @@ describe('CartLine', () => {
   ])('at text scale %s the parts stand in the order %j', (scale, order) => {
     renderLine(lineProps(), scale);
     const line = screen.getByTestId('cart-line');
-    const parts = [...line.children].map((child) => {
-      if (child.textContent === '90.000đ') return 'amount';
-      if (child.querySelector('[aria-label="Thêm 1 Phở bò"]')) return 'stepper';
-      return 'text';
-    });
-    expect(parts).toEqual(order);
+    const parts = {
+      amount: screen.getByText('90.000đ'),
+      stepper: screen.getByRole('button', { name: 'Thêm 1 Phở bò' }),
+      text: screen.getByText('Phở bò'),
+    };
+    const inDocumentOrder = Object.entries(parts)
+      .sort(([, a], [, b]) =>
+        a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
+      )
+      .map(([name]) => name);
+    expect(inDocumentOrder).toEqual(order);
     expect(line.hasAttribute('data-stacked')).toBe(scale > 1.5);
   });
 

@@ -115,8 +115,12 @@ function CartLineView(props: CartLineProps) {
       {stacked ? (
         <>
           {text}
-          {amountView}
-          {stepper}
+          {/* Amount and stepper share a row (wrapping when both do not fit), so large text
+              keeps a line short enough for several to show at once. */}
+          <div className={styles.stackedRow}>
+            {amountView}
+            {stepper}
+          </div>
         </>
       ) : (
         <>
