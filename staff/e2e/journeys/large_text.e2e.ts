@@ -89,7 +89,7 @@ describe.each([1, 2])('the sheets at text scale %s on a tall phone', (textScale)
   it('the cart shows three whole lines over its footer, its title row uncrowded', async () => {
     const page = await start({ textScale, viewport: TALL });
     await tapTable(page, 'Bàn 2, trống');
-    await tapButton(page, /^Món chính,/);
+    await tapButton(page, 'Món chính');
     await addItems(page, 'Phở bò tái', 'Phở gà', 'Bún chả Hà Nội');
     await addItems(page, 'Bún bò Huế', 'Cơm tấm sườn', 'Mì Quảng');
     await tapButton(page, /^Xem lại/);
