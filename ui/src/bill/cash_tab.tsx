@@ -16,6 +16,7 @@ import { FitText } from '../inputs/fit_text';
 import { Keypad } from '../inputs/keypad';
 import { MoneyField } from '../inputs/money_field';
 import { InvoiceBuyerRow } from '../invoices/invoice_buyer_row';
+import { useFocusableWhileScrolling } from '../layout/scroll_focus';
 import { CashAmountRow } from './cash_amount_row';
 import {
   cashFooterMaxHeight,
@@ -214,7 +215,16 @@ export function CashTab(props: CashTabProps) {
   const scale = useTextScale();
   const screenHeight = useScreenHeight();
   const [tabRef, tabSize] = useMeasuredSize<HTMLDivElement>();
-  const [headRef, headSize] = useMeasuredSize<HTMLDivElement>();
+  const [headSizeRef, headSize] = useMeasuredSize<HTMLDivElement>();
+  // A head that scrolls (large text) takes keyboard focus, so a keyboard can scroll it too.
+  const [headScrollRef, headTabIndex] = useFocusableWhileScrolling();
+  const headRef = useCallback(
+    (node: HTMLDivElement | null) => {
+      headSizeRef(node);
+      headScrollRef(node);
+    },
+    [headSizeRef, headScrollRef],
+  );
   const upper = useRef<HTMLDivElement>(null);
   const keypad = useRef<HTMLDivElement | null>(null);
   const [keypadSizeRef, keypadSize] = useMeasuredSize<HTMLDivElement>();
@@ -256,14 +266,17 @@ export function CashTab(props: CashTabProps) {
 
   const quick = (
     <>
-      <QuickAmounts
-        layout={layout}
-        due={due}
-        received={received}
-        canPay={canPay}
-        onQuickAmount={props.onQuickAmount}
-        copy={copy}
-      />
+      {/* Greyed with the keypad when this waiter may not take the payment. */}
+      <div className={canPay ? undefined : styles.quickOff}>
+        <QuickAmounts
+          layout={layout}
+          due={due}
+          received={received}
+          canPay={canPay}
+          onQuickAmount={props.onQuickAmount}
+          copy={copy}
+        />
+      </div>
       <ResultBlock result={result} compact={compact} copy={copy} />
     </>
   );
@@ -274,6 +287,7 @@ export function CashTab(props: CashTabProps) {
       {/* What the keypad works on stays in sight while the rest scrolls under it. */}
       <div
         ref={headRef}
+        tabIndex={headTabIndex}
         className={styles.head}
         style={headMax !== undefined ? { maxHeight: `${headMax}px` } : undefined}
         data-testid="cash-head"
