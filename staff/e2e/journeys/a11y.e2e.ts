@@ -102,7 +102,7 @@ const CASES: readonly ScreenCase[] = [
           (s) => s.textContent === 'Khách lấy hóa đơn công ty',
         )!;
         const buyer = Array.from(head.children).find((c) => c.contains(title))!;
-        const field = head.lastElementChild!;
+        const field = Array.from(head.children).find((c) => c.textContent?.includes('Khách đưa'))!;
         const keypad = document
           .querySelector('[data-testid="cash-keypad"]')!
           .getBoundingClientRect();

@@ -3,10 +3,11 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchPhone, localUrl, screenshot, type Phone, type PhoneOptions } from '../harness';
 import { openApp, signIn } from './app';
-import { allFaults, billOf, sheetShown } from './steps_a11y';
+import { SUBTITLE_ELLIPSIS, allFaults, billOf, sheetShown } from './steps_a11y';
 import { addItems, seen, settle, tapButton, tapTable } from './steps_service';
 
 const TALL = { width: 390, height: 844 } as const;
+const SMALL = { width: 360, height: 640 } as const;
 
 let phone: Phone | undefined;
 afterEach(async () => {
@@ -166,4 +167,153 @@ describe.each([1, 2])('the sheets at text scale %s on a tall phone', (textScale)
       expect(room.crowded).toBe(false);
     },
   );
+});
+
+/** Opacity as drawn: the element's own times every box around it. */
+function drawnOpacity(page: Page, selector: string) {
+  return page.evaluate((sel) => {
+    return Array.from(document.querySelectorAll(sel)).map((el) => {
+      let o = 1;
+      for (let a: Element | null = el; a; a = a.parentElement) {
+        o *= parseFloat(getComputedStyle(a).opacity);
+      }
+      return Math.round(o * 100) / 100;
+    });
+  }, selector);
+}
+
+describe('what a waiter sees', () => {
+  it('quick amounts a waiter may not take look disabled, as the keypad does', async () => {
+    const page = await start({}, 'chi');
+    await billOf(page, 'Bàn 1');
+    await tapButton(page, /Tiền mặt/);
+    await seen(page.getByTestId('cash-quick'));
+    await settle(page);
+    await screenshot(page, 'looks-cash-not-allowed');
+    const [keypad] = await drawnOpacity(page, '[data-testid="cash-keypad"]');
+    expect(keypad).toBeLessThan(1);
+    const chips = await drawnOpacity(page, '[data-testid="cash-quick"] button');
+    expect(chips.length).toBeGreaterThan(0);
+    expect(chips.every((o) => o === keypad)).toBe(true);
+  });
+
+  it("the combo picker's drinks stand inset from their tiles' frames", async () => {
+    const page = await start({});
+    await tapTable(page, 'Bàn 2, trống');
+    await tapButton(page, 'Combo');
+    await addItems(page, 'Combo phở + 2 nước');
+    await sheetShown(page, /^Chọn \d+ phần nước$/);
+    await settle(page);
+    await screenshot(page, 'looks-combo-picker');
+    const insets = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid^="combo-drink-"]')).map((drink) => {
+        const tile = drink.firstElementChild!.getBoundingClientRect();
+        const name = drink.querySelector('span')!.getBoundingClientRect();
+        return Math.min(name.left - tile.left, name.top - tile.top);
+      }),
+    );
+    expect(insets.length).toBeGreaterThan(0);
+    expect(Math.min(...insets)).toBeGreaterThanOrEqual(8);
+  });
+
+  it("a refused payment's notice takes the width of the order screen's bottom bar", async () => {
+    const page = await start({});
+    await billOf(page, 'Bàn 1');
+    // Taken offline, the payment waits; back online, the server refuses it.
+    await phone!.context.setOffline(true);
+    await tapButton(page, 'Đã nhận chuyển khoản');
+    await tapButton(page, 'Đã nhận tiền');
+    await seen(page.getByRole('heading', { name: 'Sơ đồ bàn' }));
+    await page.evaluate(() =>
+      window.__localBackend!.failNext('pay', { code: 'internal', details: { code: 'INVALID' } }),
+    );
+    await phone!.context.setOffline(false);
+    await tapTable(page, /(^|, )Bàn 1, /);
+    await seen(page.getByTestId('table-order-bottom-bar').getByTestId('payFailedNotice'), 20_000);
+    await settle(page);
+    await screenshot(page, 'looks-pay-failed');
+    const share = await page.evaluate(() => {
+      const notice = document.querySelector('[data-testid="payFailedNotice"]')!;
+      const bar = document.querySelector('[data-testid="table-order-bottom-bar"]')!;
+      return notice.getBoundingClientRect().width / bar.getBoundingClientRect().width;
+    });
+    expect(share).toBeGreaterThan(0.8);
+  });
+});
+
+describe.each([1.5, 2])('a small phone at text scale %s', (textScale) => {
+  it('the cash tab keeps the due and the received amount in sight while keying', async () => {
+    const page = await start({ textScale, viewport: SMALL });
+    await billOf(page, 'Bàn 1');
+    await tapButton(page, /Tiền mặt/);
+    await seen(page.getByTestId('cash-keypad'));
+    for (const key of ['1', '6', '0', '000']) await tapButton(page, key);
+    await settle(page);
+    await screenshot(page, `small-cash-x${textScale}`);
+    const hidden = await page.evaluate(() => {
+      const head = document.querySelector('[data-testid="cash-head"]')!;
+      const inSight = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        if (r.top < 0 || r.bottom > innerHeight) return false;
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        const box = head.getBoundingClientRect();
+        return (
+          hit !== null && el.contains(hit) && r.top >= box.top - 1 && r.bottom <= box.bottom + 1
+        );
+      };
+      const due = Array.from(head.querySelectorAll('span')).find(
+        (s) => s.textContent === 'Cần thu',
+      );
+      const field = Array.from(head.children).find((c) => c.textContent?.includes('Khách đưa'))!;
+      return [...(due && inSight(due) ? [] : ['due']), ...(inSight(field) ? [] : ['received'])];
+    });
+    expect(hidden).toEqual([]);
+    // The quick amounts fill the width, row by row.
+    const rows = await page.evaluate(() => {
+      const box = document.querySelector('[data-testid="cash-quick"]')!.getBoundingClientRect();
+      const chips = Array.from(document.querySelectorAll('[data-testid="cash-quick"] button')).map(
+        (b) => b.getBoundingClientRect(),
+      );
+      const byRow = new Map<number, DOMRect[]>();
+      for (const r of chips)
+        byRow.set(Math.round(r.top), [...(byRow.get(Math.round(r.top)) ?? []), r]);
+      return [...byRow.values()].map((row) => {
+        const left = Math.min(...row.map((r) => r.left));
+        const right = Math.max(...row.map((r) => r.right));
+        return Math.round(((right - left) / box.width) * 100);
+      });
+    });
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((share) => share >= 90)).toBe(true);
+    expect(await allFaults(page)).toEqual([]);
+  });
+
+  it.each([
+    { name: 'table-order', user: 'anh', edit: false, wholeLines: true },
+    // Known short: a line with its correction buttons still stacks taller than the list here.
+    { name: 'edit-mode', user: 'binh', edit: true, wholeLines: false },
+  ])('the $name screen keeps half its height for the order', async (screen) => {
+    const { name, user, edit, wholeLines } = screen;
+    const page = await start({ textScale, viewport: SMALL }, user);
+    await tapTable(page, /(^|, )Bàn 1, /);
+    await seen(page.getByRole('heading', { name: /Bàn 1/ }));
+    if (edit) await tapButton(page, 'Sửa đơn');
+    await seen(page.getByTestId('table-order-bottom-bar'));
+    await settle(page);
+    await screenshot(page, `small-${name}-x${textScale}`);
+    const room = await page.evaluate(() => {
+      const bar = document.querySelector('[data-testid="table-order-bottom-bar"]')!;
+      const list = bar.previousElementSibling!;
+      const listBox = list.getBoundingClientRect();
+      // A line whose parts stack taller than the list can never show its name with its steppers.
+      const tall = Array.from(list.querySelectorAll('[data-testid="order-line-quantity"]'))
+        .map((q) => q.parentElement!.getBoundingClientRect().height)
+        .filter((h) => h > listBox.height).length;
+      return { list: listBox.height, bar: bar.getBoundingClientRect().height, tall };
+    });
+    expect(room.list).toBeGreaterThanOrEqual(room.bar);
+    if (wholeLines) expect(room.tall).toBe(0);
+    // The app bar's subtitle is one line with "…" by the kit's rule.
+    expect((await allFaults(page)).filter((f) => !f.startsWith(SUBTITLE_ELLIPSIS))).toEqual([]);
+  });
 });

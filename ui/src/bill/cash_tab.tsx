@@ -20,6 +20,7 @@ import { useFocusableWhileScrolling } from '../layout/scroll_focus';
 import { CashAmountRow } from './cash_amount_row';
 import {
   cashFooterMaxHeight,
+  cashKeypadRow,
   cashLayout,
   cashResult,
   headMaxHeight,
@@ -229,6 +230,9 @@ export function CashTab(props: CashTabProps) {
   const keypad = useRef<HTMLDivElement | null>(null);
   const [keypadSizeRef, keypadSize] = useMeasuredSize<HTMLDivElement>();
   const [footerRef, footerSize] = useMeasuredSize<HTMLDivElement>();
+  const [dueRef, dueSize] = useMeasuredSize<HTMLDivElement>();
+  const [fieldRef, fieldSize] = useMeasuredSize<HTMLDivElement>();
+  const [buyerRef, buyerSize] = useMeasuredSize<HTMLDivElement>();
   const keypadRef = useCallback(
     (node: HTMLDivElement | null) => {
       keypad.current = node;
@@ -248,7 +252,15 @@ export function CashTab(props: CashTabProps) {
   // The head gives way (scrolling itself) where it would leave the keypad less than its height.
   const headMax =
     tabSize.height > 0 && keypadSize.height > 0
-      ? headMaxHeight(tabSize.height, footerSize.height, keypadSize.height)
+      ? headMaxHeight(
+          tabSize.height,
+          footerSize.height,
+          keypadSize.height,
+          // With large text the head (the due and the received amount first, then the buyer
+          // row) stays as far as it can; its top padding (4) and margins (4 and 10) with it.
+          large ? dueSize.height + fieldSize.height + buyerSize.height + 18 : 0,
+          cashKeypadRow(scale, screenHeight),
+        )
       : undefined;
   // Once the room is known (and again when it or the layout changes), the keypad is brought
   // whole into sight; what the waiter scrolls to afterwards stays.
@@ -280,6 +292,14 @@ export function CashTab(props: CashTabProps) {
       <ResultBlock result={result} compact={compact} copy={copy} />
     </>
   );
+  const buyerRow = (
+    <InvoiceBuyerRow
+      buyer={props.buyer}
+      payPending={props.payPending}
+      onBuyerChanged={props.onBuyerChanged}
+      copy={copy}
+    />
+  );
   const hint = <p className={styles.hint}>{copy.t('staff.bill.cash.disabledHint')}</p>;
 
   return (
@@ -295,22 +315,15 @@ export function CashTab(props: CashTabProps) {
         {layout === 'normal' && discountControls !== undefined && (
           <div className={styles.discounts}>{discountControls}</div>
         )}
-        <div className={styles.due}>
+        <div ref={dueRef} className={styles.due}>
           <CashAmountRow
             label={<span className={styles.dueLabel}>{copy.t('staff.bill.cash.due')}</span>}
             amount={formatVnd(due)}
             amountClassName={large ? styles.dueAmountLarge : styles.dueAmount}
           />
         </div>
-        {invoicing && (
-          <InvoiceBuyerRow
-            buyer={props.buyer}
-            payPending={props.payPending}
-            onBuyerChanged={props.onBuyerChanged}
-            copy={copy}
-          />
-        )}
-        <div className={compact ? styles.fieldCompact : styles.field}>
+        {invoicing && !large && buyerRow}
+        <div ref={fieldRef} className={compact ? styles.fieldCompact : styles.field}>
           <MoneyField
             value={received}
             label={copy.t('staff.bill.cash.received')}
@@ -319,6 +332,7 @@ export function CashTab(props: CashTabProps) {
             compact={large}
           />
         </div>
+        {invoicing && large && <div ref={buyerRef}>{buyerRow}</div>}
       </div>
       <div ref={upper} className={styles.upper} data-testid="cash-scroll">
         {!large && quick}
