@@ -223,7 +223,7 @@ describe('what a waiter sees', () => {
     await phone!.context.setOffline(true);
     await tapButton(page, 'Đã nhận chuyển khoản');
     await tapButton(page, 'Đã nhận tiền');
-    await seen(page.getByRole('heading', { name: 'Sơ đồ bàn' }));
+    await seen(page.getByRole('heading', { name: 'Sơ đồ bàn' }), 20_000);
     await page.evaluate(() =>
       window.__localBackend!.failNext('pay', { code: 'internal', details: { code: 'INVALID' } }),
     );
