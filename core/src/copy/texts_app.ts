@@ -172,6 +172,7 @@ export const APP_TEXTS: Readonly<Record<string, string>> = {
   'invoice.buyer.taxCode': 'Mã số thuế người mua',
   'invoice.buyer.taxError': 'Nhập mã số thuế của công ty khách.',
   'invoice.buyer.taxHint': '10 hoặc 13 số (cá nhân: 12 số CCCD)',
+  'invoice.buyer.taxLengthError': 'Mã số thuế gồm 10 hoặc 13 số (cá nhân: 12 số CCCD).',
   'invoice.buyer.title': 'Hóa đơn công ty',
   'invoice.buyer.useStaged': 'Dùng thông tin đã nhập',
   'invoice.done': 'Xong',

@@ -700,6 +700,7 @@ describe('buildFloor: takeaway tiles', () => {
       order: takeaway('k3', { total: 20_000, createdAt: ago(200) }),
       seenAt: ago(seenS),
     });
+    const paidGap = { order: takeaway('k3', { status: 'paid' }), seenAt: ago(5) };
 
     it('keeps a takeaway that just left the feed for 30 seconds', () => {
       expect(floor({ takeawayGaps: [gap(29)] }).takeaways).toEqual([
@@ -714,6 +715,26 @@ describe('buildFloor: takeaway tiles', () => {
       ]);
       expect(keys({ takeawayGaps: [gap(30)] })).toEqual([]);
       expect(keys({ takeawayGaps: [gap(-5)] })).toEqual(['order:k3']);
+    });
+
+    it.each<[string, Partial<FloorInput>, boolean]>([
+      ['nothing says it was paid', {}, false],
+      ['it was paid when last seen', { takeawayGaps: [paidGap] }, true],
+      ['its caught-up order is paid', { catchUpOrders: [takeaway('k3', { status: 'paid' })] }, true],
+      [
+        'this phone paid it',
+        { outbox: [entry('pay', 'done', { payload: { orderId: 'k3' }, completedAt: ago(2) })] },
+        true,
+      ],
+      [
+        'this phone cancelled it',
+        { outbox: [entry('cancelOrder', 'done', { payload: { orderId: 'k3' } })] },
+        false,
+      ],
+    ])('a gap draws as paid when %s', (_name, input, paid) => {
+      expect(floor({ takeawayGaps: [gap(5)], ...input }).takeaways).toEqual([
+        expect.objectContaining({ key: 'order:k3', paid }),
+      ]);
     });
 
     it.each<[string, Partial<FloorInput>]>([

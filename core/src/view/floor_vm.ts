@@ -123,6 +123,14 @@ export interface FloorInput {
 const RECENT_MS = 30_000;
 /** A takeaway gap is kept this long. */
 const GAP_MS = 30_000;
+
+/** A gap's order is known paid: as last seen, as caught up, or by a pay this phone completed. */
+function gapPaid(gap: TakeawayGap, caught: Order | undefined, outbox: readonly OutboxEntry[]) {
+  if (gap.order.status === 'paid' || caught?.status === 'paid') return true;
+  return outbox.some(
+    (e) => e.action === 'pay' && e.status === 'done' && e.payload['orderId'] === gap.order.id,
+  );
+}
 /** An own order made this long before an unanswered create may be the one it created. */
 const CLAIM_SLACK_MS = 5_000;
 
@@ -706,7 +714,8 @@ function takeawayTiles(ix: FloorIndex): TileVm[] {
         payPending: false,
         orderId: o,
         orders: NO_ROWS,
-        paid: false,
+        // Paid is only waiting to be handed over, not work still to do.
+        paid: gapPaid(gap, ix.catchUp.get(o), input.outbox),
         allDone: false,
       }),
     );

@@ -123,7 +123,12 @@ describe.each([1, 2])('at text scale %s', (scale) => {
       await openView(page, view, scale);
       const view_ = await box(page, '[data-testid="cash-scroll"]');
       const keypad = await box(page, '[data-testid="cash-keypad"]');
-      expect(inside(keypad, view_)).toBe(true);
+      // Where the tab is too short for its head and the whole keypad, the head keeps the due
+      // and the received amount and the keypad scrolls under it instead.
+      const scrolls = await page
+        .getByTestId('cash-scroll')
+        .evaluate((el) => el.scrollHeight > el.clientHeight + 1);
+      expect(inside(keypad, view_) || scrolls).toBe(true);
       const due = page.locator('[data-testid="cash-head"] [class*="dueAmount"]');
       const seen = await due.evaluate((el) => {
         const r = el.getBoundingClientRect();

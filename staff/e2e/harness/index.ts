@@ -70,6 +70,8 @@ const WATCH_POLICY = `document.addEventListener('securitypolicyviolation', (e) =
 export interface PhoneOptions {
   /** A fixed text scale: the local build reads it from `window.__kesoliTextScale`. */
   readonly textScale?: number;
+  /** A phone of another size than the usual one. */
+  readonly viewport?: { readonly width: number; readonly height: number };
 }
 
 /** An address of the served local build, e.g. `localUrl('?seed=empty')`. */
@@ -81,7 +83,7 @@ export function localUrl(path = ''): string {
 export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: QUIET_FLAGS });
   const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
+    viewport: options.viewport ?? PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

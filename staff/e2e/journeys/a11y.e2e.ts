@@ -5,7 +5,7 @@ import { SUBTITLE_ELLIPSIS, checkScreens, type ScreenCase } from './steps_a11y';
 import { addItems, seen, tapButton, tapTable } from './steps_service';
 
 async function tableOrder(page: Page): Promise<void> {
-  await tapTable(page, /^1 25p .*Bàn 1,/);
+  await tapTable(page, /^Bàn 1, /);
   await seen(page.getByRole('heading', { name: 'Bàn 1', exact: true }));
 }
 
@@ -102,7 +102,7 @@ const CASES: readonly ScreenCase[] = [
           (s) => s.textContent === 'Khách lấy hóa đơn công ty',
         )!;
         const buyer = Array.from(head.children).find((c) => c.contains(title))!;
-        const field = head.lastElementChild!;
+        const field = Array.from(head.children).find((c) => c.textContent?.includes('Khách đưa'))!;
         const keypad = document
           .querySelector('[data-testid="cash-keypad"]')!
           .getBoundingClientRect();

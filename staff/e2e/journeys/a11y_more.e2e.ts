@@ -298,12 +298,7 @@ const CASES: readonly ScreenCase[] = [
       await tile(page, 'Bàn 4').tap();
       await seen(page.getByRole('dialog', { name: 'Bàn 4' }).getByText('Bàn 4 có 2 đơn'));
     },
-    known: [
-      // The row's spoken name is its title, amount, age and tags joined by ", " as the sheet is
-      // specified, while the row shows "55.000đ · 0 phút": axe wants the shown text inside it.
-      'axe label-content-name-mismatch:',
-      SUBTITLE_ELLIPSIS,
-    ],
+    known: [SUBTITLE_ELLIPSIS],
   },
   {
     name: 'ready-rows',
@@ -342,7 +337,7 @@ const CASES: readonly ScreenCase[] = [
     reach: async (phone) => {
       const { page } = phone;
       await orderScreenOfTableTwo(phone);
-      await tapButton(page, /^Combo, Combo/);
+      await tapButton(page, 'Combo');
       await addItems(page, 'Combo phở + 2 nước');
       await sheetShown(page, /^Chọn \d+ phần nước$/);
     },
@@ -354,7 +349,7 @@ const CASES: readonly ScreenCase[] = [
       const { page } = phone;
       await orderScreenOfTableTwo(phone);
       await addItems(page, 'Phở bò tái');
-      await tapButton(page, /^Món chính,/);
+      await tapButton(page, 'Món chính');
       await addItems(page, 'Bún chả Hà Nội');
       await tapButton(page, /^Xem lại/);
       await page.evaluate(() => window.__localBackend!.setItem('pho-bo-tai', { available: false }));

@@ -99,9 +99,7 @@ describe('the bill of a table', () => {
       .poll(() => page.getByRole('heading', { name: 'Sơ đồ bàn' }).isVisible())
       .toBe(true);
     await expect
-      .poll(() =>
-        page.getByRole('button', { name: /, Bàn 1, Chờ thu, .*đang chờ gửi/ }).isVisible(),
-      )
+      .poll(() => page.getByRole('button', { name: /^Bàn 1, Chờ thu, .*đang chờ gửi/ }).isVisible())
       .toBe(true);
     expect((await orderDoc(page, orderId))['status']).toBe('open');
     await screenshot(page, 'bill-offline-queued');

@@ -104,9 +104,7 @@ describe('moving an order to another table', () => {
       .toBe(T2);
     await expect.poll(() => freeTile(page, 'Bàn 1').isVisible(), { timeout: 10_000 }).toBe(true);
     await expect
-      .poll(() =>
-        page.getByRole('button', { name: /, Bàn 2, Có khách, 160000 đồng, / }).isVisible(),
-      )
+      .poll(() => page.getByRole('button', { name: /^Bàn 2, Có khách, 160000 đồng, / }).isVisible())
       .toBe(true);
     await screenshot(page, 'change-table-offline-arrived');
   });

@@ -74,13 +74,11 @@ describe('the floor', () => {
     const [order] = await orders(page);
     const [ticket] = await ticketsOf(page, order!.id);
     await page.evaluate((id) => window.__localBackend!.markDone(id), ticket!.id);
-    await expect.poll(() => tileLabel(page, 'Bàn 6')).toMatch(/, Bàn 6, Chờ bưng · 2,/);
+    await expect.poll(() => tileLabel(page, 'Bàn 6')).toMatch(/^Bàn 6, Chờ bưng · 2,/);
     expect(await tile(page, 'Bàn 6').getByText('Chờ bưng · 2').isVisible()).toBe(true);
-    expect(
-      await page
-        .getByRole('button', { name: 'Chờ bưng · 2, 2 món chờ bưng. Chạm để xem.' })
-        .count(),
-    ).toBe(1);
+    expect(await page.getByRole('button', { name: '2 món chờ bưng. Chạm để xem.' }).count()).toBe(
+      1,
+    );
     expect(phone.pageErrors).toEqual([]);
     await screenshot(page, 'floor-ready-count');
   });

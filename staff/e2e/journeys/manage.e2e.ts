@@ -162,7 +162,7 @@ describe('a manager corrects orders on the floor', () => {
       expect(await page.getByRole('button', { name }).count(), String(name)).toBe(0);
     }
     await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: /, Bàn 5, / }).tap();
+    await page.getByRole('button', { name: /^Bàn 5, / }).tap();
     await page.getByRole('button', { name: 'Tính tiền', exact: true }).tap();
     await expect
       .poll(() => page.getByRole('heading', { name: 'Tính tiền · Bàn 5' }).isVisible())

@@ -45,7 +45,7 @@ describe('unsent work the server refused', () => {
     await list.getByRole('button', { name: 'Đóng' }).tap();
     // Nothing waits any more: the floor no longer marks the table.
     await expect
-      .poll(() => page.getByRole('button', { name: /, Bàn 1, .*đang chờ gửi/ }).count())
+      .poll(() => page.getByRole('button', { name: /^Bàn 1, .*đang chờ gửi/ }).count())
       .toBe(0);
     const order = await orderOfTable(page, DEMO_TABLES.t1);
     expect(order?.data['total']).toBe(160_000);

@@ -88,7 +88,7 @@ describe('serving what the kitchen finished', () => {
     await orderAt(page, 'Bàn 5', ['Phở bò tái', 'Cà phê sữa đá']);
     const orderId = await finishEverything(page);
     expect(await ticketsOf(page, orderId)).toHaveLength(2);
-    await page.getByRole('button', { name: /^Chờ bưng · 2,/ }).tap();
+    await page.getByRole('button', { name: /^2 món chờ bưng/ }).tap();
     await page.getByRole('heading', { name: 'Chờ bưng', level: 1 }).waitFor();
     const group = page.getByRole('group', { name: 'Bàn 5 · 2 món' });
     await group.waitFor();

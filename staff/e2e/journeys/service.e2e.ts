@@ -48,7 +48,7 @@ describe('a dine-in service', () => {
     await noteLine(page, 'Phở bò tái', 'Không hành');
     await seen(page.getByText('Không hành'));
     await tapButton(page, 'Gửi bếp · 4 món');
-    await seen(page.getByRole('button', { name: /^2 0p Có khách 150\.000đ, Bàn 2/ }));
+    await seen(page.getByRole('button', { name: /^Bàn 2, Có khách, 150000 đồng, 0 phút/ }));
 
     const order = await openOrderOf(page, 't02');
     expect(order).toBeDefined();
@@ -63,7 +63,7 @@ describe('a dine-in service', () => {
 
     // The kitchen and the bar finish; the waiter serves the table, undoes it, serves again.
     await kitchenFinishes(page, orderId);
-    await seen(page.getByRole('button', { name: /^Chờ bưng · 4/ }));
+    await seen(page.getByRole('button', { name: /^4 món chờ bưng/ }));
     await page.getByTestId('urgent-ready').tap();
     await tapButton(page, 'Bưng hết bàn 2');
     await tapButton(page, /Hoàn tác/);
@@ -81,11 +81,11 @@ describe('a dine-in service', () => {
     await seen(page.getByRole('heading', { name: 'Sơ đồ bàn' }));
     await tapTable(page, /Bàn 2, Có khách/);
     await tapButton(page, 'Gọi thêm');
-    await tapButton(page, /^Đồ uống, Đồ uống/);
+    await tapButton(page, 'Đồ uống');
     await addItems(page, 'Bia Sài Gòn', 'Bia Sài Gòn');
     await tapButton(page, /^Xem lại/);
     await tapButton(page, /^Gửi .*2 món/);
-    await seen(page.getByRole('button', { name: /^2 0p Có khách 190\.000đ, Bàn 2/ }));
+    await seen(page.getByRole('button', { name: /^Bàn 2, Có khách, 190000 đồng, 0 phút/ }));
 
     // The bill, in cash.
     await tapTable(page, /Bàn 2, Có khách/);

@@ -121,7 +121,7 @@ function sidewaysOverflow(page: Page): Promise<string[]> {
 }
 
 /** The faults of `screenFaults`, and content that runs past the column's edge. */
-async function allFaults(page: Page): Promise<string[]> {
+export async function allFaults(page: Page): Promise<string[]> {
   return [
     ...(await screenFaults(page)),
     ...(await sidewaysOverflow(page)).map((line) => `sideways ${line}`),

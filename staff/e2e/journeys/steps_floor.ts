@@ -9,6 +9,7 @@ import {
   smallTargets,
 } from '../gallery/layout_checks';
 import { openApp, signIn, type OpenOptions } from './app';
+import { spokenName } from './steps_service';
 
 function escaped(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -22,19 +23,16 @@ export async function onTheFloor(phone: Phone, options: OpenOptions = {}, user =
   await expect.poll(() => tile(page, 'Bàn 1').isVisible(), { timeout: 15_000 }).toBe(true);
 }
 
-/**
- * The floor's tile of a table by its name ("Bàn 1"): its spoken label holds the name then a comma
- * (after the visible text on a taken table).
- */
+/** The floor's tile of a table by its name ("Bàn 1"): its spoken label starts with the name. */
 export function tile(page: Page, name: string) {
   return page
     .getByTestId('floor.tableList')
-    .getByRole('button', { name: new RegExp(`(^|, )${escaped(name)},`) });
+    .getByRole('button', { name: new RegExp(`^${escaped(name)},`) });
 }
 
 /** The spoken label of a table's tile. */
 export async function tileLabel(page: Page, name: string): Promise<string> {
-  return (await tile(page, name).getAttribute('aria-label')) ?? '';
+  return spokenName(tile(page, name));
 }
 
 /** Taps "+" of a dish in the menu list. */
@@ -44,7 +42,7 @@ export async function addDish(page: Page, name: string): Promise<void> {
 
 /** Opens a menu tab ("Combo", "Đồ uống", ...). */
 export async function openTab(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(`^${escaped(name)},`) }).tap();
+  await page.getByRole('button', { name, exact: true }).tap();
 }
 
 /** Picks the drinks of a combo in its sheet and taps "Xong". */

@@ -12,6 +12,13 @@ export async function seen(
   await expect.poll(() => locator.first().isVisible(), { timeout }).toBe(true);
 }
 
+/** What a screen reader says for the first match of a locator: its accessible name. */
+export async function spokenName(locator: ReturnType<Page['getByText']>): Promise<string> {
+  const tree = await locator.first().ariaSnapshot();
+  const quoted = /^- \w+ "((?:[^"\\]|\\.)*)"/.exec(tree);
+  return quoted ? (JSON.parse(`"${quoted[1]!}"`) as string) : '';
+}
+
 /** Taps a table on the floor by the start of its spoken label ("Bàn 2, trống"). */
 export async function tapTable(page: Page, label: RegExp | string): Promise<void> {
   const tile = page.getByRole('button', { name: label }).first();
@@ -89,7 +96,7 @@ export async function addCombo(
   combo: string,
   drinks: readonly string[],
 ): Promise<void> {
-  await tapButton(page, /^Combo, Combo/);
+  await tapButton(page, 'Combo');
   await addItems(page, combo);
   for (const drink of drinks) await tapButton(page, `Thêm 1 ${drink}`);
   await tapButton(page, 'Xong');

@@ -9,7 +9,7 @@ import { addDish, cartSheet, openCart, orders } from './steps_floor';
 export function takeawayChip(page: Page, label: string) {
   return page
     .getByTestId('takeaway-strip')
-    .getByRole('button', { name: new RegExp(`^${label} · .*, ${label}, `) });
+    .getByRole('button', { name: new RegExp(`^${label}, `) });
 }
 
 /** The text of the floor's takeaway button, its runs joined as a waiter reads them. */

@@ -20,6 +20,7 @@ import {
   takeawayChip,
   theTakeaway,
 } from './steps_takeaway';
+import { spokenName } from './steps_service';
 
 // Phở bò tái (kitchen) 55.000đ and Cà phê sữa đá (bar) 25.000đ.
 const DISHES = ['Phở bò tái', 'Cà phê sữa đá'];
@@ -76,7 +77,7 @@ describe('a takeaway order', () => {
     await expectOrderStatus(page, order.id, 'paid');
     expect((await orderDoc(page, order.id))['payment']).toMatchObject({ method: 'transfer' });
     // Paid, its dishes not yet made: the chip stays, waiting to be handed over.
-    await expect.poll(() => chip.getAttribute('aria-label')).toMatch(/Đã thu · Chờ giao/);
+    await expect.poll(() => spokenName(chip)).toMatch(/Đã thu · Chờ giao/);
     await expect.poll(() => takeawayButtonText(page)).toBe('Mang về');
     // The confirmation sheet has slid away once the chip takes taps again.
     await chip.tap({ trial: true });
@@ -137,7 +138,7 @@ describe('a takeaway sent offline', () => {
 
     await seeText(page, 'Chú Tư: Đang chờ gửi · Tự gửi lại khi có mạng');
     const waiting = takeawayChip(page, 'Mang về');
-    await expect.poll(() => waiting.getAttribute('aria-label')).toMatch(/Chờ gửi/);
+    await expect.poll(() => spokenName(waiting)).toMatch(/Chờ gửi/);
     expect(await page.getByTestId('takeaway-pending').count()).toBe(1);
     expect(await orders(page)).toEqual([]);
     await screenshot(page, 'takeaway-offline-floor');
@@ -191,7 +192,7 @@ describe('a takeaway handed over before it is paid', () => {
     for (const ticket of await ticketsOf(page, order.id)) {
       await page.evaluate((id) => window.__localBackend!.markDone(id), ticket.id);
     }
-    await expect.poll(() => chip.getAttribute('aria-label')).toMatch(/Chờ giao/);
+    await expect.poll(() => spokenName(chip)).toMatch(/Chờ giao/);
 
     // The waiter hands both over as they come out, each behind its undo window.
     await chip.tap();

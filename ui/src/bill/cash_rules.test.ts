@@ -4,6 +4,7 @@ import {
   keypadScrollTop,
   cashAmountStacked,
   cashFooterMaxHeight,
+  headMaxHeight,
   cashLayout,
   CASH_LAYOUT_VALUES,
   parseCashLayout,
@@ -65,6 +66,21 @@ describe('cash layout rules', () => {
   ])('cash footer in %s px (scale %s, screen %s): at most %s', (avail, scale, screen, max) => {
     expect(cashFooterMaxHeight(avail, scale, screen)).toBe(max);
   });
+
+  it.each([
+    // tab, footer, keypad, keep, key row: head max
+    [600, 100, 300, 0, 0, 192],
+    [330, 80, 260, 0, 0, 0],
+    // The due and the received amount stay; the keypad scrolls under them, a row of keys left.
+    [330, 80, 260, 150, 64, 150],
+    [330, 80, 260, 250, 64, 178],
+    [600, 100, 300, 150, 64, 192],
+  ])(
+    'a cash head in a tab %s high (footer %s, keypad %s, keeping %s): at most %s',
+    (tab, footer, keypad, keep, row, max) => {
+      expect(headMaxHeight(tab, footer, keypad, keep, row)).toBe(max);
+    },
+  );
 
   it.each([
     [500, 1, 452],

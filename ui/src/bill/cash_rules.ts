@@ -111,10 +111,20 @@ export function keypadScrollTop(
 
 /**
  * The cash tab's pinned head is at most what a tab `tab` high leaves after the footer, the whole
- * keypad and 8 pixels of the scrolling part's padding; never below 0.
+ * keypad and 8 pixels of the scrolling part's padding; never below 0. It keeps `keep` (the due
+ * and the received amount) while the tab has room for it and one row of keys (`keypadRow`)
+ * above the footer: the keypad then scrolls under it, so what is keyed stays in sight.
  */
-export function headMaxHeight(tab: number, footer: number, keypad: number): number {
-  return Math.max(0, tab - footer - keypad - 8);
+export function headMaxHeight(
+  tab: number,
+  footer: number,
+  keypad: number,
+  keep = 0,
+  keypadRow = 0,
+): number {
+  // One row of keys stays in sight below what the head keeps.
+  const room = Math.max(0, tab - footer - keypadRow - 8);
+  return Math.max(Math.min(keep, room), tab - footer - keypad - 8, 0);
 }
 
 /** The transfer footer's greatest height: 48 × the text scale is left to the scrolling part. */

@@ -16,9 +16,11 @@ import { FitText } from '../inputs/fit_text';
 import { Keypad } from '../inputs/keypad';
 import { MoneyField } from '../inputs/money_field';
 import { InvoiceBuyerRow } from '../invoices/invoice_buyer_row';
+import { useFocusableWhileScrolling } from '../layout/scroll_focus';
 import { CashAmountRow } from './cash_amount_row';
 import {
   cashFooterMaxHeight,
+  cashKeypadRow,
   cashLayout,
   cashResult,
   headMaxHeight,
@@ -216,11 +218,23 @@ export function CashTab(props: CashTabProps) {
   const scale = useTextScale();
   const screenHeight = useScreenHeight();
   const [tabRef, tabSize] = useMeasuredSize<HTMLDivElement>();
-  const [headRef, headSize] = useMeasuredSize<HTMLDivElement>();
+  const [headSizeRef, headSize] = useMeasuredSize<HTMLDivElement>();
+  // A head that scrolls (large text) takes keyboard focus, so a keyboard can scroll it too.
+  const [headScrollRef, headTabIndex] = useFocusableWhileScrolling();
+  const headRef = useCallback(
+    (node: HTMLDivElement | null) => {
+      headSizeRef(node);
+      headScrollRef(node);
+    },
+    [headSizeRef, headScrollRef],
+  );
   const upper = useRef<HTMLDivElement>(null);
   const keypad = useRef<HTMLDivElement | null>(null);
   const [keypadSizeRef, keypadSize] = useMeasuredSize<HTMLDivElement>();
   const [footerRef, footerSize] = useMeasuredSize<HTMLDivElement>();
+  const [dueRef, dueSize] = useMeasuredSize<HTMLDivElement>();
+  const [fieldRef, fieldSize] = useMeasuredSize<HTMLDivElement>();
+  const [buyerRef, buyerSize] = useMeasuredSize<HTMLDivElement>();
   const keypadRef = useCallback(
     (node: HTMLDivElement | null) => {
       keypad.current = node;
@@ -240,7 +254,15 @@ export function CashTab(props: CashTabProps) {
   // The head gives way (scrolling itself) where it would leave the keypad less than its height.
   const headMax =
     tabSize.height > 0 && keypadSize.height > 0
-      ? headMaxHeight(tabSize.height, footerSize.height, keypadSize.height)
+      ? headMaxHeight(
+          tabSize.height,
+          footerSize.height,
+          keypadSize.height,
+          // With large text the head (the due and the received amount first, then the buyer
+          // row) stays as far as it can; its top padding (4) and margins (4 and 10) with it.
+          large ? dueSize.height + fieldSize.height + buyerSize.height + 18 : 0,
+          cashKeypadRow(scale, screenHeight),
+        )
       : undefined;
   // Once the room is known (and again when it or the layout changes), the keypad is brought
   // whole into sight; what the waiter scrolls to afterwards stays.
@@ -258,16 +280,28 @@ export function CashTab(props: CashTabProps) {
 
   const quick = (
     <>
-      <QuickAmounts
-        layout={layout}
-        due={due}
-        received={received}
-        canPay={canPay}
-        onQuickAmount={props.onQuickAmount}
-        copy={copy}
-      />
+      {/* Greyed with the keypad when this waiter may not take the payment. */}
+      <div className={canPay ? undefined : styles.quickOff}>
+        <QuickAmounts
+          layout={layout}
+          due={due}
+          received={received}
+          canPay={canPay}
+          onQuickAmount={props.onQuickAmount}
+          copy={copy}
+        />
+      </div>
       <ResultBlock result={result} compact={compact} copy={copy} />
     </>
+  );
+  const buyerRow = (
+    <InvoiceBuyerRow
+      buyer={props.buyer}
+      payPending={props.payPending}
+      payFailed={props.payFailed === true}
+      onBuyerChanged={props.onBuyerChanged}
+      copy={copy}
+    />
   );
   const hint = <p className={styles.hint}>{copy.t('staff.bill.cash.disabledHint')}</p>;
 
@@ -276,6 +310,7 @@ export function CashTab(props: CashTabProps) {
       {/* What the keypad works on stays in sight while the rest scrolls under it. */}
       <div
         ref={headRef}
+        tabIndex={headTabIndex}
         className={styles.head}
         style={headMax !== undefined ? { maxHeight: `${headMax}px` } : undefined}
         data-testid="cash-head"
@@ -283,23 +318,15 @@ export function CashTab(props: CashTabProps) {
         {layout === 'normal' && discountControls !== undefined && (
           <div className={styles.discounts}>{discountControls}</div>
         )}
-        <div className={styles.due}>
+        <div ref={dueRef} className={styles.due}>
           <CashAmountRow
             label={<span className={styles.dueLabel}>{copy.t('staff.bill.cash.due')}</span>}
             amount={formatVnd(due)}
             amountClassName={large ? styles.dueAmountLarge : styles.dueAmount}
           />
         </div>
-        {invoicing && (
-          <InvoiceBuyerRow
-            buyer={props.buyer}
-            payPending={props.payPending}
-            payFailed={props.payFailed === true}
-            onBuyerChanged={props.onBuyerChanged}
-            copy={copy}
-          />
-        )}
-        <div className={compact ? styles.fieldCompact : styles.field}>
+        {invoicing && !large && buyerRow}
+        <div ref={fieldRef} className={compact ? styles.fieldCompact : styles.field}>
           <MoneyField
             value={received}
             label={copy.t('staff.bill.cash.received')}
@@ -308,6 +335,7 @@ export function CashTab(props: CashTabProps) {
             compact={large}
           />
         </div>
+        {invoicing && large && <div ref={buyerRef}>{buyerRow}</div>}
       </div>
       <div ref={upper} className={styles.upper} data-testid="cash-scroll">
         {!large && quick}

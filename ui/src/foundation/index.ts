@@ -41,7 +41,8 @@ export {
 } from './ks_navigator';
 export { KsPressable, type KsPressableProps, pressableFill } from './ks_pressable';
 export { useMediaQuery } from './media';
-export { spokenLabel } from './spoken_label';
+export { spokenLabel, spokenLayout, type SpokenLayout, type SpokenPart } from './spoken_label';
+export { KsSpokenPart, KsUnseenText } from './ks_spoken';
 export { KsReducedMotionProvider, useReducedMotion, ksDuration, useKsDuration } from './motion';
 export {
   type KsRouteMap,

@@ -63,6 +63,15 @@ export function invoiceBuyerFieldSpec(field: InvoiceBuyerFormField): InvoiceBuye
   return SPECS[field];
 }
 
+/**
+ * The error key of an invalid field as typed: a tax code that was typed but does not fit says
+ * which lengths it takes, since the hint that said so is gone once typing starts.
+ */
+export function invoiceBuyerErrorKey(field: InvoiceBuyerFormField, taxCode: string): string {
+  if (field === 'taxCode' && taxCode.trim() !== '') return KEY + 'taxLengthError';
+  return SPECS[field].errorKey;
+}
+
 /** A company needs its tax code and name; everything else may stay empty. */
 export function invoiceBuyerFieldRequired(
   kind: InvoiceBuyerKind,

@@ -87,6 +87,18 @@ describe('InvoiceBuyerForm', () => {
     });
   });
 
+  it('a tax code of the wrong length says which lengths it takes, a missing one asks for it', async () => {
+    const { save } = renderForm();
+    await userEvent.type(field(NAME), 'Công ty Hoa Sen');
+    await userEvent.type(field(TAX), '01012345678');
+    await save();
+    expect(shownErrors()).toEqual(['Mã số thuế gồm 10 hoặc 13 số (cá nhân: 12 số CCCD).']);
+    await userEvent.clear(field(TAX));
+    await userEvent.type(field(TAX), '   ');
+    await save();
+    expect(shownErrors()).toEqual(['Nhập mã số thuế của công ty khách.']);
+  });
+
   it('a person buyer keeps its kind: every field optional, a given tax code still checked', async () => {
     const { onSaved, save } = renderForm({ kind: 'person', name: 'Lan' });
     for (const id of ['taxCode', 'name', 'address', 'email']) {
@@ -94,7 +106,7 @@ describe('InvoiceBuyerForm', () => {
     }
     await userEvent.type(field(TAX), '0101234567-01');
     await save();
-    expect(shownErrors()).toEqual(['Nhập mã số thuế của công ty khách.']);
+    expect(shownErrors()).toEqual(['Mã số thuế gồm 10 hoặc 13 số (cá nhân: 12 số CCCD).']);
     expect(onSaved).not.toHaveBeenCalled();
 
     await userEvent.clear(field(TAX));

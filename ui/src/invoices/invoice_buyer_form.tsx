@@ -11,6 +11,7 @@ import { KsTextController } from '../inputs/text_controller';
 import {
   INVOICE_BUYER_FORM_FIELD_VALUES,
   invoiceBuyerFieldRequired,
+  invoiceBuyerErrorKey,
   invoiceBuyerFieldSpec,
   invoiceBuyerFormStart,
   type InvoiceBuyerFormField,
@@ -89,6 +90,8 @@ export function InvoiceBuyerForm({ initial, onSaved, ref }: InvoiceBuyerFormProp
   const [kind] = useState<InvoiceBuyerKind>(() => invoiceBuyerFormStart(initial).kind);
   const controllers = useControllers(() => invoiceBuyerFormStart(initial).texts);
   const [invalid, setInvalid] = useState<ReadonlySet<InvoiceBuyerField>>(() => new Set());
+  // The tax code as it was when last saved: its error stays as it was while the user types.
+  const [savedTaxCode, setSavedTaxCode] = useState('');
 
   useImperativeHandle(
     ref,
@@ -104,6 +107,7 @@ export function InvoiceBuyerForm({ initial, onSaved, ref }: InvoiceBuyerFormProp
         };
         const next = validateInvoiceBuyer(buyer);
         setInvalid(next);
+        setSavedTaxCode(buyer.taxCode ?? '');
         if (next.size === 0) onSaved(buyer);
       },
     }),
@@ -126,7 +130,9 @@ export function InvoiceBuyerForm({ initial, onSaved, ref }: InvoiceBuyerFormProp
               }
               controller={controllers[field]}
               hint={spec.hintKey === undefined ? undefined : Copy.t(spec.hintKey)}
-              errorText={invalid.has(field) ? Copy.t(spec.errorKey) : undefined}
+              errorText={
+                invalid.has(field) ? Copy.t(invoiceBuyerErrorKey(field, savedTaxCode)) : undefined
+              }
               counterText=""
               keyboardType={spec.email ? 'email' : 'text'}
               maxLength={spec.maxLength}

@@ -28,6 +28,7 @@ import { SheetLife, type KsAnyNavigator } from './sheet_life';
 import {
   dragVelocity,
   sheetDragCloses,
+  sheetFooterScrolls,
   sheetMaxHeight,
   sheetMinHeight,
   SHEET_DRAG_SLOP,
@@ -37,6 +38,22 @@ import {
   SHEET_EXIT_MS,
 } from './sheet_rules';
 import { useViewportMetrics } from './viewport';
+
+/** The laid-out height of an element, followed as it changes; 0 where nothing is laid out. */
+function useMeasuredHeight(): readonly [(node: HTMLElement | null) => void, number] {
+  const [node, setNode] = useState<HTMLElement | null>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    if (!node) return;
+    const read = () => setHeight(node.getBoundingClientRect().height);
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [node]);
+  return [setNode, height] as const;
+}
 
 /** Where a sheet is opened from: get one with `useKsSheetOpener()` in the calling component. */
 export interface KsSheetOpener {
@@ -310,6 +327,9 @@ function SheetRoute<T>({
   }, [current, root]);
 
   const [bodyRef, bodyTabIndex] = useFocusableWhileScrolling();
+  const [scrollRef, scrollTabIndex] = useFocusableWhileScrolling();
+  const [footerRef, footerHeight] = useMeasuredHeight();
+  const footerScrolls = frame.footer != null && sheetFooterScrolls(footerHeight, maxHeight);
 
   // Closed while covered: off the stack as soon as nothing covers it.
   useLayoutEffect(() => {
@@ -448,22 +468,24 @@ function SheetRoute<T>({
                     <div className={styles.leading}>{frame.titleLeading}</div>
                   )}
                   <div className={styles.titleRow}>
-                    <Dialog.Title
-                      ref={titleRef}
-                      tabIndex={-1}
-                      className={styles.title}
-                      data-clamped={frame.titleMaxLines !== undefined || undefined}
-                      style={
-                        frame.titleMaxLines !== undefined
-                          ? { WebkitLineClamp: frame.titleMaxLines }
-                          : undefined
-                      }
-                    >
-                      {frame.title}
-                    </Dialog.Title>
-                    {frame.titleTrailing !== undefined && (
-                      <div className={styles.trailing}>{frame.titleTrailing}</div>
-                    )}
+                    <div className={styles.heading}>
+                      <Dialog.Title
+                        ref={titleRef}
+                        tabIndex={-1}
+                        className={styles.title}
+                        data-clamped={frame.titleMaxLines !== undefined || undefined}
+                        style={
+                          frame.titleMaxLines !== undefined
+                            ? { WebkitLineClamp: frame.titleMaxLines }
+                            : undefined
+                        }
+                      >
+                        {frame.title}
+                      </Dialog.Title>
+                      {frame.titleTrailing !== undefined && (
+                        <div className={styles.trailing}>{frame.titleTrailing}</div>
+                      )}
+                    </div>
                     <KsPressable
                       className={styles.close}
                       onTap={busyNow ? undefined : () => life.close(undefined)}
@@ -475,24 +497,34 @@ function SheetRoute<T>({
                     </KsPressable>
                   </div>
                 </div>
+                {/* One box for body and footer, so a tall footer can join the body's scroll
+                    without either being drawn anew. */}
                 <div
-                  ref={bodyRef}
-                  tabIndex={bodyTabIndex}
-                  className={styles.body}
-                  style={paddingStyle(frame.bodyPadding)}
+                  ref={scrollRef}
+                  tabIndex={footerScrolls ? scrollTabIndex : undefined}
+                  className={styles.scrollArea}
                   data-expand={frame.expand || undefined}
+                  data-footer-scrolls={footerScrolls || undefined}
                 >
-                  {frame.body(scope)}
-                </div>
-                {frame.footer != null ? (
-                  <div className={styles.footerScroll}>
-                    <div className={styles.footerSafe}>
-                      <div style={paddingStyle(frame.footerPadding)}>{frame.footer}</div>
-                    </div>
+                  <div
+                    ref={bodyRef}
+                    tabIndex={bodyTabIndex}
+                    className={styles.body}
+                    style={paddingStyle(frame.bodyPadding)}
+                    data-expand={frame.expand || undefined}
+                    data-ks-sheet-body=""
+                  >
+                    {frame.body(scope)}
                   </div>
-                ) : (
-                  <div className={styles.endSpace} aria-hidden />
-                )}
+                  {frame.footer != null && (
+                    <div className={styles.footerScroll} data-ks-sheet-footer="">
+                      <div ref={footerRef} className={styles.footerSafe}>
+                        <div style={paddingStyle(frame.footerPadding)}>{frame.footer}</div>
+                      </div>
+                    </div>
+                  )}
+                </div>
+                {frame.footer == null && <div className={styles.endSpace} aria-hidden />}
               </SheetScopeContext.Provider>
             </KsBrightnessProvider>
           </Dialog.Content>

@@ -4,6 +4,7 @@ import {
   dragVelocity,
   keyboardInset,
   sheetDragCloses,
+  sheetFooterScrolls,
   sheetMaxHeight,
   sheetMinHeight,
 } from './sheet_rules';
@@ -18,6 +19,16 @@ describe('sheet rules', () => {
     [800, 900, 0],
   ])('screen %s with keyboard %s: at most %s high', (screen, keyboard, max) => {
     expect(sheetMaxHeight(screen, keyboard)).toBeCloseTo(max);
+  });
+
+  it.each([
+    // footer, max, scrolls with the body
+    [240, 720, false],
+    [241, 720, true],
+    [330, 760, true],
+    [0, 0, false],
+  ])('a footer %s high in a sheet of at most %s scrolls with the body: %s', (h, max, joins) => {
+    expect(sheetFooterScrolls(h, max)).toBe(joins);
   });
 
   it.each([

@@ -23,6 +23,17 @@ export function sheetMaxHeight(screenHeight: number, keyboardHeight: number): nu
   return Math.min(0.9 * screenHeight, Math.max(0, screenHeight - keyboardHeight));
 }
 
+/** A footer pinned under the body takes at most this share of the sheet's tallest height. */
+export const SHEET_PINNED_FOOTER_SHARE = 1 / 3;
+
+/**
+ * Whether the footer scrolls with the body instead of staying pinned under it: a footer grown
+ * tall (large text) would leave the body a strip, so both then scroll as one.
+ */
+export function sheetFooterScrolls(footerHeight: number, maxHeight: number): boolean {
+  return maxHeight > 0 && footerHeight > SHEET_PINNED_FOOTER_SHARE * maxHeight;
+}
+
 /** An expanded sheet is exactly as tall as it may be; any other shrinks to its content. */
 export function sheetMinHeight(maxHeight: number, expand: boolean): number {
   return expand ? maxHeight : 0;

@@ -39,9 +39,7 @@ describe('CartLine', () => {
     expect(screen.getByTestId('cart-line')).not.toHaveAttribute('data-sold-out');
     await userEvent.click(screen.getByRole('button', { name: 'Thêm 1 Phở bò' }));
     await userEvent.click(screen.getByRole('button', { name: 'Bớt 1 Phở bò' }));
-    await userEvent.click(
-      screen.getByRole('button', { name: /^Phở bò Bếp Ít hành, Phở bò · Ít hành$/ }),
-    );
+    await userEvent.click(screen.getByRole('button', { name: 'Phở bò · Ít hành' }));
     expect(props.onIncrement).toHaveBeenCalledTimes(1);
     expect(props.onDecrement).toHaveBeenCalledTimes(1);
     expect(props.onNoteTap).toHaveBeenCalledTimes(1);
@@ -52,7 +50,7 @@ describe('CartLine', () => {
     (note) => {
       renderLine(lineProps({ note }));
       expect(screen.getByText('+ Ghi chú')).not.toHaveAttribute('data-note');
-      expect(screen.getByRole('button', { name: /Phở bò · \+ Ghi chú$/ })).toBeEnabled();
+      expect(screen.getByRole('button', { name: 'Phở bò · + Ghi chú' })).toBeEnabled();
     },
   );
 
@@ -74,7 +72,12 @@ describe('CartLine', () => {
     for (const name of ['Thêm 1 Phở bò', 'Bớt 1 Phở bò'])
       expect(screen.getByRole('button', { hidden: true, name })).toBeDisabled();
     expect(screen.getByText('90.000đ')).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: /Phở bò · \+ Ghi chú$/ }));
+    // The warning is read after the label.
+    await userEvent.click(
+      screen.getByRole('button', {
+        name: 'Phở bò · + Ghi chú Món vừa hết, sẽ bỏ khỏi đơn khi gửi',
+      }),
+    );
     expect(props.onNoteTap).toHaveBeenCalledTimes(1);
     expect(props.onIncrement).not.toHaveBeenCalled();
   });
@@ -85,12 +88,17 @@ describe('CartLine', () => {
   ])('at text scale %s the parts stand in the order %j', (scale, order) => {
     renderLine(lineProps(), scale);
     const line = screen.getByTestId('cart-line');
-    const parts = [...line.children].map((child) => {
-      if (child.textContent === '90.000đ') return 'amount';
-      if (child.querySelector('[aria-label="Thêm 1 Phở bò"]')) return 'stepper';
-      return 'text';
-    });
-    expect(parts).toEqual(order);
+    const parts = {
+      amount: screen.getByText('90.000đ'),
+      stepper: screen.getByRole('button', { name: 'Thêm 1 Phở bò' }),
+      text: screen.getByText('Phở bò'),
+    };
+    const inDocumentOrder = Object.entries(parts)
+      .sort(([, a], [, b]) =>
+        a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
+      )
+      .map(([name]) => name);
+    expect(inDocumentOrder).toEqual(order);
     expect(line.hasAttribute('data-stacked')).toBe(scale > 1.5);
   });
 

@@ -1,7 +1,8 @@
 import { formatVnd } from '@kesoli/core';
 import { memo } from 'react';
 import { KsPressable } from '../foundation/ks_pressable';
-import { spokenLabel } from '../foundation/spoken_label';
+import { KsSpokenPart, KsUnseenText } from '../foundation/ks_spoken';
+import { spokenLayout } from '../foundation/spoken_label';
 import { useTextScale } from '../foundation/text_scale';
 import { QtyStepper } from '../inputs/qty_stepper';
 import styles from './cart_line.module.css';
@@ -74,25 +75,26 @@ function CartLineView(props: CartLineProps) {
       />
     </div>
   );
+  // Read as "name · note"; the station chip is for the eye, the sold-out warning read after.
+  const spoken = spokenLayout(
+    [name, stationLabel, note ?? noteHint],
+    `${name} · ${note ?? noteHint}`,
+  );
   const text = (
-    <KsPressable
-      className={styles.text}
-      onTap={props.onNoteTap}
-      semanticLabel={spokenLabel(
-        [name, stationLabel, note ?? noteHint, soldOut ? soldOutText : undefined],
-        `${name} · ${note ?? noteHint}`,
-      )}
-      minSize={48}
-      radius={12}
-    >
+    <KsPressable className={styles.text} onTap={props.onNoteTap} minSize={48} radius={12}>
       <span className={styles.textContent}>
         {/* The spaces between the parts are not drawn; they keep the words apart for
             whatever reads the text. */}
-        <span className={styles.name}>{name}</span>{' '}
+        <KsUnseenText text={spoken.alone} />
+        <span className={styles.name}>
+          <KsSpokenPart part={spoken.parts[0]}>{name}</KsSpokenPart>
+        </span>{' '}
         <span className={styles.chips}>
-          <span className={styles.chip}>{stationLabel}</span>{' '}
+          <span className={styles.chip}>
+            <KsSpokenPart part={spoken.parts[1]}>{stationLabel}</KsSpokenPart>
+          </span>{' '}
           <span className={styles.chip} data-note={note !== undefined || undefined}>
-            {note ?? noteHint}
+            <KsSpokenPart part={spoken.parts[2]}>{note ?? noteHint}</KsSpokenPart>
           </span>
         </span>
         {soldOut && (
@@ -115,8 +117,12 @@ function CartLineView(props: CartLineProps) {
       {stacked ? (
         <>
           {text}
-          {amountView}
-          {stepper}
+          {/* Amount and stepper share a row (wrapping when both do not fit), so large text
+              keeps a line short enough for several to show at once. */}
+          <div className={styles.stackedRow}>
+            {amountView}
+            {stepper}
+          </div>
         </>
       ) : (
         <>

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { KsLiveRegion } from '../foundation/ks_live_region';
+import { KsUnseenText } from '../foundation/ks_spoken';
 import { KsPressable } from '../foundation/ks_pressable';
 import { useKsDuration } from '../foundation/motion';
 import styles from './category_tabs.module.css';
@@ -16,6 +17,11 @@ export interface CategoryTabsProps {
 }
 
 const FRAME_MS = 16;
+
+/** What a reader hears after a tab's label: its position text, unless that only repeats it. */
+export function tabPositionText(label: string, position: string): string {
+  return position === '' || position === label ? '' : `, ${position}`;
+}
 
 /** Moves the strip's scroll offset to `to`, at once or gliding over `ms`; yields a canceller. */
 function glide(strip: HTMLElement, to: number, ms: number): () => void {
@@ -101,12 +107,12 @@ export function CategoryTabs({
               <KsPressable
                 className={styles.tab}
                 onTap={() => onSelect(index)}
-                semanticLabel={`${label}, ${positionLabel(index, count)}`}
                 selected={selected}
                 minSize={48}
               >
                 <span className={styles.label} data-selected={selected || undefined}>
                   {label}
+                  <KsUnseenText text={tabPositionText(label, positionLabel(index, count))} />
                 </span>
                 <span className={styles.rule} data-selected={selected || undefined} aria-hidden />
               </KsPressable>

@@ -57,7 +57,7 @@ describe('MenuRow', () => {
     const buttons = screen.getAllByRole('button');
     expect(buttons).toHaveLength(1);
     const row = screen.getByRole('button', {
-      name: 'Cà phê sữa 29.000đ Hết, Cà phê sữa đã hết, không chọn được',
+      name: 'Cà phê sữa đã hết, không chọn được',
     });
     expect(row).toHaveTextContent('Hết');
     expect(row.querySelector('[data-icon]')).toHaveAttribute('data-icon', 'block');

@@ -1,7 +1,8 @@
 import { Copy, formatVnd } from '@kesoli/core';
 import { KsIcon } from '../foundation/ks_icon';
 import { KsPressable } from '../foundation/ks_pressable';
-import { spokenLabel } from '../foundation/spoken_label';
+import { KsSpokenPart, KsUnseenText } from '../foundation/ks_spoken';
+import { spokenLayout } from '../foundation/spoken_label';
 import styles from './menu_row.module.css';
 import { PlusButton } from './plus_button';
 
@@ -35,22 +36,25 @@ export function MenuRow(props: MenuRowProps) {
   );
   if (soldOut) {
     const soldLabel = Copy.t('staff.order.item.sold.a11y', { item: name });
+    const sold = Copy.t('staff.order.item.sold');
+    const spoken = spokenLayout([name, formatVnd(price), sold], soldLabel);
     return (
-      <KsPressable
-        onTap={props.onSoldTap}
-        semanticLabel={spokenLabel(
-          [name, formatVnd(price), Copy.t('staff.order.item.sold')],
-          soldLabel,
-        )}
-        minSize={48}
-        radius={12}
-        className={styles.soldRow}
-      >
+      <KsPressable onTap={props.onSoldTap} minSize={48} radius={12} className={styles.soldRow}>
         <span className={styles.row} data-sold>
-          {left}{' '}
+          <KsUnseenText text={spoken.alone} />
+          <span className={styles.left}>
+            <span className={styles.name}>
+              <KsSpokenPart part={spoken.parts[0]}>{name}</KsSpokenPart>
+            </span>{' '}
+            <span className={styles.price}>
+              <KsSpokenPart part={spoken.parts[1]}>{formatVnd(price)}</KsSpokenPart>
+            </span>
+          </span>{' '}
           <span className={styles.soldChip}>
             <KsIcon name="block" size={14} />
-            <span className={styles.soldLabel}>{Copy.t('staff.order.item.sold')}</span>
+            <span className={styles.soldLabel}>
+              <KsSpokenPart part={spoken.parts[2]}>{sold}</KsSpokenPart>
+            </span>
           </span>
         </span>
       </KsPressable>

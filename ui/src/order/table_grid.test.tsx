@@ -33,7 +33,7 @@ function renderGrid(names: readonly string[], textScale = 1) {
 
 function cellOf(name: string): HTMLElement {
   const cell = screen
-    .getByRole('button', { name: new RegExp(`, ${name}$`) })
+    .getByRole('button', { name: new RegExp(`(^|, )${name}$`) })
     .closest<HTMLElement>('[style*="grid-row"]');
   if (!cell) throw new Error(`no cell for ${name}`);
   return cell;
@@ -72,9 +72,9 @@ describe('TableGrid', () => {
 
   it('a tile keeps its view when another is put before it', () => {
     const { rerender } = renderGrid(['B2', 'B3']);
-    const before = screen.getByRole('button', { name: /, B3$/ });
+    const before = screen.getByRole('button', { name: /^B3$/ });
     rerender(['B1', 'B2', 'B3']);
-    expect(screen.getByRole('button', { name: /, B3$/ })).toBe(before);
+    expect(screen.getByRole('button', { name: /^B3$/ })).toBe(before);
     expect(cellOf('B3').style.gridColumn).toBe('3');
   });
 });

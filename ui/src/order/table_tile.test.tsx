@@ -27,7 +27,7 @@ function renderTile(props: Partial<TableTileProps>, textScale = 1) {
   );
 }
 
-/** The tile read as what it shows, then its own label. */
+/** The tile by its spoken name, its label. */
 function tileButton(label = occupied.semanticLabel): HTMLElement {
   return screen.getByRole('button', { name: new RegExp(`(^|, )${label}$`) });
 }
@@ -44,12 +44,12 @@ describe('TableTile', () => {
   it('shows the number, time, state and amount, is read by its label and runs its tap', async () => {
     const onTap = vi.fn();
     renderTile({ onTap });
-    // What the tile shows comes first, so it can be found by what is seen.
-    const button = screen.getByRole('button', {
-      name: '12 1g15 Có khách 25.500đ, Bàn 12, có khách',
-    });
-    expect(button).toHaveTextContent('12');
-    expect(button).not.toHaveTextContent('Bàn');
+    // Its one name is its label, read from what it shows and a few words unseen.
+    const button = screen.getByRole('button', { name: 'Bàn 12, có khách' });
+    expect(button).not.toHaveAttribute('aria-label');
+    const seen = button.cloneNode(true) as HTMLElement;
+    for (const unseen of seen.querySelectorAll('[data-ks-unseen]')) unseen.remove();
+    expect(seen.textContent?.replace(/\s+/g, ' ').trim()).toBe('12 1g15 Có khách 25.500đ');
     expect(screen.getByText('1g15')).toBeInTheDocument();
     expect(screen.getByText('Có khách')).toBeInTheDocument();
     expect(screen.getByText('25.500đ')).toBeInTheDocument();

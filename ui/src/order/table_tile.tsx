@@ -2,7 +2,8 @@ import type { TableState } from '@kesoli/core';
 import { memo, useCallback, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { KsIcon } from '../foundation/ks_icon';
 import { KsPressable } from '../foundation/ks_pressable';
-import { spokenLabel } from '../foundation/spoken_label';
+import { KsSpokenPart, KsUnseenText } from '../foundation/ks_spoken';
+import { spokenLayout } from '../foundation/spoken_label';
 import { useTextScale } from '../foundation/text_scale';
 import { useMeasuredWidth } from '../foundation/use_measured_width';
 import styles from './table_tile.module.css';
@@ -141,6 +142,8 @@ function TableTileView(props: TableTileProps) {
       : fitScale(measureTextWidth(amountText, 700, AMOUNT_SIZE * textScale), inner);
 
   const tappable = props.selectable && !props.source && onTap !== undefined;
+  // The shown texts read as the label: unseen words beside "1" and "25p" hidden, say.
+  const spoken = spokenLayout([label, elapsed, subLine, status, amountText], semanticLabel);
   const style = {
     '--ks-tile-fg': look.foreground,
     ...(look.border
@@ -161,20 +164,20 @@ function TableTileView(props: TableTileProps) {
     >
       <KsPressable
         onTap={tappable ? onTap : undefined}
-        semanticLabel={spokenLabel([label, elapsed, subLine, status, amountText], semanticLabel)}
         minSize={48}
         radius={12}
         color={look.fill}
         className={styles.pressable}
       >
         <span className={styles.body}>
+          <KsUnseenText text={spoken.alone} />
           <span className={styles.top}>
             <span
               className={styles.name}
               style={{ '--ks-fit': nameFit } as CSSProperties}
               data-weight={empty ? 'bold' : 'extraBold'}
             >
-              {label}
+              <KsSpokenPart part={spoken.parts[0]}>{label}</KsSpokenPart>
             </span>
             {/* The spaces between the parts are not drawn; they keep the words apart for
                 whatever reads the text. */}
@@ -184,12 +187,16 @@ function TableTileView(props: TableTileProps) {
                 className={styles.elapsed}
                 style={clearance > 0 ? { marginRight: clearance } : undefined}
               >
-                {elapsed}
+                <KsSpokenPart part={spoken.parts[1]}>{elapsed}</KsSpokenPart>
               </span>
             )}
           </span>{' '}
           <span className={styles.bottom}>
-            {subLine !== undefined && <span className={styles.subLine}>{subLine}</span>}
+            {subLine !== undefined && (
+              <span className={styles.subLine}>
+                <KsSpokenPart part={spoken.parts[2]}>{subLine}</KsSpokenPart>
+              </span>
+            )}
             {subLine !== undefined && ' '}
             <span className={styles.statusRow}>
               <TileStatusIcon icon={look.icon} size={iconSize} />
@@ -197,13 +204,13 @@ function TableTileView(props: TableTileProps) {
                 className={styles.status}
                 style={{ '--ks-size': `${statusSize}px`, '--ks-fit': statusFit } as CSSProperties}
               >
-                {status}
+                <KsSpokenPart part={spoken.parts[3]}>{status}</KsSpokenPart>
               </span>
             </span>
             {amountText !== undefined && ' '}
             {amountText !== undefined && (
               <span className={styles.amount} style={{ '--ks-fit': amountFit } as CSSProperties}>
-                {amountText}
+                <KsSpokenPart part={spoken.parts[4]}>{amountText}</KsSpokenPart>
               </span>
             )}
           </span>

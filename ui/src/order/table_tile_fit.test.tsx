@@ -62,12 +62,22 @@ function inGrid(props: Partial<TableTileProps>, textScale = 1) {
   );
 }
 
+/** The sized box drawing `text`: what it shows, its words for screen readers aside. */
+function drawn(text: string): HTMLElement {
+  return screen.getByText((_, el) => {
+    if (!(el instanceof HTMLElement) || el.style.getPropertyValue('--ks-fit') === '') return false;
+    const copy = el.cloneNode(true) as HTMLElement;
+    for (const unseen of copy.querySelectorAll('[data-ks-unseen]')) unseen.remove();
+    return copy.textContent?.trim() === text;
+  });
+}
+
 function fit(text: string): number {
-  return Number(screen.getByText(text).style.getPropertyValue('--ks-fit'));
+  return Number(drawn(text).style.getPropertyValue('--ks-fit'));
 }
 
 function size(text: string): string {
-  return screen.getByText(text).style.getPropertyValue('--ks-size');
+  return drawn(text).style.getPropertyValue('--ks-size');
 }
 
 describe('TableTile fitting its texts', () => {

@@ -26,6 +26,13 @@ function chip(over: Partial<TakeawayChipData> = {}): TakeawayChipData {
   };
 }
 
+/** What a chip shows, its words for screen readers only aside. */
+function shownText(el: HTMLElement): string {
+  const copy = el.cloneNode(true) as HTMLElement;
+  for (const unseen of copy.querySelectorAll('[data-ks-unseen]')) unseen.remove();
+  return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
 function renderStrip(chips: readonly TakeawayChipData[], chipMaxWidth?: number) {
   render(
     <KsFoundation reducedMotion>
@@ -46,13 +53,10 @@ describe('TakeawayStrip', () => {
     expect(screen.getByText('Mang về · 2 đơn')).toBeInTheDocument();
     const chips = screen.getAllByTestId('takeaway-chip');
     expect(chips).toHaveLength(2);
-    expect(within(chips[0]!).getByText('Chị Lan · 85.000đ')).toBeInTheDocument();
-    expect(within(chips[0]!).getByText('Đang phục vụ · 12p')).toBeInTheDocument();
+    expect(shownText(chips[0]!)).toBe('Chị Lan · 85.000đ Đang phục vụ · 12p');
     // Without a known amount the label stands alone.
     expect(within(chips[1]!).getByText('Mang về')).toBeInTheDocument();
-    await userEvent.click(
-      screen.getByRole('button', { name: /^Mang về .+, Mang về, Chờ gửi, 1p$/ }),
-    );
+    await userEvent.click(screen.getByRole('button', { name: 'Mang về, Chờ gửi, 1p' }));
     expect(second.onTap).toHaveBeenCalledTimes(1);
     expect(first.onTap).not.toHaveBeenCalled();
   });

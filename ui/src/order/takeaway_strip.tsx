@@ -2,7 +2,8 @@ import { formatVnd } from '@kesoli/core';
 import type { CSSProperties } from 'react';
 import { KsIcon } from '../foundation/ks_icon';
 import { KsPressable } from '../foundation/ks_pressable';
-import { spokenLabel } from '../foundation/spoken_label';
+import { KsSpokenPart, KsUnseenText } from '../foundation/ks_spoken';
+import { spokenLayout } from '../foundation/spoken_label';
 import {
   takeawayChipLook,
   takeawayChipMaxWidth,
@@ -42,15 +43,16 @@ function TakeawayChip({
     borderColor: look.border,
     '--ks-chip-fg': look.foreground,
   } as CSSProperties;
-  const title =
-    chip.amount === undefined ? chip.label : `${chip.label} · ${formatVnd(chip.amount)}`;
-  const stateLine = `${chip.stateText} · ${chip.timeText}`;
+  const amountText = chip.amount === undefined ? undefined : formatVnd(chip.amount);
+  const spoken = spokenLayout(
+    [chip.label, amountText, chip.stateText, chip.timeText],
+    chip.semanticLabel,
+  );
   return (
     <KsPressable
       className={styles.chip}
       style={style}
       onTap={chip.onTap}
-      semanticLabel={spokenLabel([title, stateLine], chip.semanticLabel)}
       minSize={56}
       radius={12}
       color={look.fill}
@@ -63,10 +65,23 @@ function TakeawayChip({
           </span>
         )}
         {/* Undrawn spaces keep the parts' words apart for whatever reads the text. */}
-        <span className={styles.title}>{title}</span>{' '}
+        <KsUnseenText text={spoken.alone} />
+        <span className={styles.title}>
+          <KsSpokenPart part={spoken.parts[0]}>{chip.label}</KsSpokenPart>
+          {amountText !== undefined && (
+            <>
+              <span aria-hidden> · </span>
+              <KsSpokenPart part={spoken.parts[1]}>{amountText}</KsSpokenPart>
+            </>
+          )}
+        </span>{' '}
         <span className={styles.stateLine}>
           <StateIcon icon={look.icon} />
-          <span className={styles.stateText}>{stateLine}</span>
+          <span className={styles.stateText}>
+            <KsSpokenPart part={spoken.parts[2]}>{chip.stateText}</KsSpokenPart>
+            <span aria-hidden> · </span>
+            <KsSpokenPart part={spoken.parts[3]}>{chip.timeText}</KsSpokenPart>
+          </span>
         </span>
       </span>
     </KsPressable>

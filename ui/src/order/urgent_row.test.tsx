@@ -23,12 +23,10 @@ describe('UrgentRow', () => {
       printFailure: 'Máy in bếp lỗi',
     });
     const buttons = screen.getAllByRole('button');
-    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual([
-      // What the chip shows comes first, so it can be found by what is seen.
-      'Chờ bưng · 5, 5 món chờ bưng. Chạm để xem.',
-      'Tính tiền · 2',
-      'Máy in bếp lỗi',
-    ]);
+    // Each read once by its label; a chip whose text the label does not hold hides it.
+    const names = ['5 món chờ bưng. Chạm để xem.', 'Tính tiền · 2', 'Máy in bếp lỗi'];
+    names.forEach((name, i) => expect(screen.getByRole('button', { name })).toBe(buttons[i]));
+    for (const b of buttons) expect(b).not.toHaveAttribute('aria-label');
     expect(screen.getByText('Chờ bưng · 5')).toBeInTheDocument();
     await userEvent.click(buttons[0]!);
     await userEvent.click(buttons[2]!);

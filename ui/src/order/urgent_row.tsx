@@ -1,7 +1,8 @@
 import type { CSSProperties } from 'react';
 import { KsIcon } from '../foundation/ks_icon';
 import { KsPressable } from '../foundation/ks_pressable';
-import { spokenLabel } from '../foundation/spoken_label';
+import { KsSpokenPart, KsUnseenText } from '../foundation/ks_spoken';
+import { spokenLayout } from '../foundation/spoken_label';
 import { useTextScale } from '../foundation/text_scale';
 import { urgentChips, urgentRowStacked, type UrgentChipKind } from './urgent_rules';
 import styles from './urgent_row.module.css';
@@ -37,24 +38,31 @@ export function UrgentRow(props: UrgentRowProps) {
   if (chips.length === 0) return null;
   return (
     <div className={styles.row} data-stacked={stacked || undefined} data-testid="urgent-row">
-      {chips.map((chip) => (
-        <KsPressable
-          key={chip.kind}
-          className={styles.chip}
-          style={{ '--ks-chip-ring': chip.ring, '--ks-chip-fg': chip.foreground } as CSSProperties}
-          onTap={chip.onTap}
-          semanticLabel={spokenLabel([chip.text], chip.label)}
-          minSize={48}
-          radius={999}
-          color={chip.fill}
-          data-testid={`urgent-${chip.kind}`}
-        >
-          <span className={styles.content}>
-            <ChipIcon kind={chip.kind} />
-            <span className={styles.text}>{chip.text}</span>
-          </span>
-        </KsPressable>
-      ))}
+      {chips.map((chip) => {
+        const spoken = spokenLayout([chip.text], chip.label);
+        return (
+          <KsPressable
+            key={chip.kind}
+            className={styles.chip}
+            style={
+              { '--ks-chip-ring': chip.ring, '--ks-chip-fg': chip.foreground } as CSSProperties
+            }
+            onTap={chip.onTap}
+            minSize={48}
+            radius={999}
+            color={chip.fill}
+            data-testid={`urgent-${chip.kind}`}
+          >
+            <span className={styles.content}>
+              <ChipIcon kind={chip.kind} />
+              <span className={styles.text}>
+                <KsUnseenText text={spoken.alone} />
+                <KsSpokenPart part={spoken.parts[0]}>{chip.text}</KsSpokenPart>
+              </span>
+            </span>
+          </KsPressable>
+        );
+      })}
     </div>
   );
 }

@@ -190,24 +190,31 @@ describe('FloorScreen: one changed ticket', () => {
     s('tickets/x1', ticketDoc({ items: items('pending') }));
     s('tickets/x2', ticketDoc({ orderId: 'k1', kind: 'takeaway', label: 'MV-k1' }));
   };
-  const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`${name}, `) });
+  /** The spoken name of a table's tile. */
+  const label = (name: string) => {
+    let spoken = '';
+    screen.getByRole('button', {
+      name: (n) => n.startsWith(`${name}, `) && (spoken = n) !== '',
+    });
+    return spoken;
+  };
 
   it('redraws its table both ways, and the other tiles and the chips stay usable', async () => {
     const nav = await floor(busyFloor);
-    const other = tile('Bàn 2').getAttribute('aria-label');
+    const other = label('Bàn 2');
     const busy = Copy.t('staff.tableMap.state.busy');
-    expect(tile('Bàn 1').getAttribute('aria-label')).toContain(busy);
+    expect(label('Bàn 1')).toContain(busy);
 
     set('tickets/x1', ticketDoc({ items: items('done'), status: 'done' }));
     await world().settle();
-    expect(tile('Bàn 1').getAttribute('aria-label')).toContain(
+    expect(label('Bàn 1')).toContain(
       Copy.t('staff.tableMap.state.readyCount', { n: 2 }),
     );
-    expect(tile('Bàn 2').getAttribute('aria-label')).toBe(other);
+    expect(label('Bàn 2')).toBe(other);
 
     set('tickets/x1', ticketDoc({ items: items('pending') }));
     await world().settle();
-    expect(tile('Bàn 1').getAttribute('aria-label')).toContain(busy);
+    expect(label('Bàn 1')).toContain(busy);
 
     await userEvent.click(screen.getByTestId('takeaway-chip'));
     await world().settle();

@@ -6,7 +6,14 @@ import {
   type TableOrderVm,
   type TileVm,
 } from '@kesoli/core';
-import { KsButton, KsPressable, showKsSheet, useObservable, type KsSheetOpener } from '@kesoli/ui';
+import {
+  KsButton,
+  KsPressable,
+  KsUnseenText,
+  showKsSheet,
+  useObservable,
+  type KsSheetOpener,
+} from '@kesoli/ui';
 import { EMPTY, type Observable } from 'rxjs';
 import styles from './table_orders_sheet.module.css';
 
@@ -59,14 +66,23 @@ function OrderRow({
       <KsPressable
         className={styles.row}
         onTap={() => onChoose({ kind: 'order', key: row.key })}
-        semanticLabel={[title, amount, age, ...tags].join(', ')}
         minSize={48}
         radius={12}
         data-testid={`tableOrders.${row.key}`}
       >
         <span className={styles.rowContent}>
-          <span className={styles.rowTitle}>{title}</span>{' '}
-          <span className={styles.rowMeta}>{`${amount} · ${age}`}</span>
+          {/* Read as title, amount, age and tags joined by ", "; the shown " · " is for the eye. */}
+          <span className={styles.rowTitle}>
+            {title}
+            <KsUnseenText text=", " />
+          </span>{' '}
+          <span className={styles.rowMeta}>
+            {amount}
+            <KsUnseenText text=", " />
+            <span aria-hidden> · </span>
+            {age}
+            {tags.length > 0 && <KsUnseenText text=", " />}
+          </span>
           {tags.length > 0 && (
             <>
               {' '}
@@ -75,6 +91,7 @@ function OrderRow({
                   <span key={tag} className={styles.tag}>
                     {i > 0 ? ' ' : ''}
                     {tag}
+                    {i < tags.length - 1 && <KsUnseenText text=", " />}
                   </span>
                 ))}
               </span>

@@ -57,9 +57,9 @@ describe('OrderScreen: menu and adding', () => {
     const w = await world();
     await openOrderScreen(w);
     expect(screen.getByText(t('staff.order.title.dineIn', { label: 'Bàn 1' }))).toBeInTheDocument();
-    expect(button('Món chính, Món chính')).toHaveAttribute('aria-pressed', 'true');
+    expect(button('Món chính')).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByText('Cà phê sữa')).toBeInTheDocument();
-    await userEvent.click(button('Đồ uống, Đồ uống'));
+    await userEvent.click(button('Đồ uống'));
     expect(screen.queryByText('Phở bò')).toBeNull();
     expect(screen.getByText('Trà đá')).toBeInTheDocument();
   });

@@ -381,6 +381,9 @@ export function TableOrderContent(props: TableOrderContentProps) {
           ? () => void routes.toOrder({ order, takeaway: order.kind === 'takeaway' })
           : () => void flow.sendMore();
       const actions: ReactNode[] = [];
+      // The notice of failed pays takes the bar's width, above the other actions: in a share
+      // of a row its text wraps to a narrow column.
+      let payNotice: ReactNode = null;
       if (payPending) {
         actions.push(
           <p key="payPending" className={styles.note}>
@@ -388,14 +391,13 @@ export function TableOrderContent(props: TableOrderContentProps) {
           </p>,
         );
       } else if (pays.length > 0) {
-        actions.push(
+        payNotice = (
           <PayFailedNotice
-            key="payFailed"
             entries={pays}
             onDone={() => {
               if (!flow.isDisposed) void routes.toBill(order.id);
             }}
-          />,
+          />
         );
       } else if (order.lines.some((line) => liveQty(line) >= 1)) {
         actions.push(
@@ -452,6 +454,7 @@ export function TableOrderContent(props: TableOrderContentProps) {
             expand
             padding={buttonPadding}
           />
+          {payNotice}
           <ActionGroup actions={actions} />
         </>
       );

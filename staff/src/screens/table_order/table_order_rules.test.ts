@@ -21,6 +21,7 @@ import {
   rowTimeText,
   serveTargets,
   statusText,
+  subtitleText,
   tableOrderBody,
   tableOrderStates,
   titleText,
@@ -235,6 +236,15 @@ describe('screen states and body', () => {
     expect(titleText('Mang về 3', orderRecord({ kind: 'takeaway' }), none)).toBe('Mang về 3');
     expect(titleText('Bàn 1', orderRecord(), { ...none, editing: true })).toBe('Sửa đơn · Bàn 1');
   });
+
+  it.each([
+    ['Chị Lan', 'Khách: Chị Lan'],
+    [undefined, undefined],
+    ['  ', undefined],
+  ])('gives a takeaway for %j the subtitle %j', (customerLabel, subtitle) => {
+    const order = orderRecord({ kind: 'takeaway', tableId: undefined, customerLabel });
+    expect(subtitleText(order, T)).toBe(subtitle);
+  });
 });
 
 describe('serving targets', () => {
@@ -342,10 +352,15 @@ describe('a create still in the outbox', () => {
           { itemId: 'pho', qty: 2 },
           { itemId: 'gone', qty: 1 },
           { itemId: 'x', qty: 1 },
+          // A combo's drink comes with the combo: never its menu price.
+          { itemId: 'tra', qty: 2, comboOf: 'c1' },
         ],
       },
     });
-    const items = [menuItemRecord('pho', { name: 'Phở', price: 50_000 })];
+    const items = [
+      menuItemRecord('pho', { name: 'Phở', price: 50_000 }),
+      menuItemRecord('tra', { name: 'Trà đá', price: 5_000 }),
+    ];
     const sent = [
       {
         itemId: 'gone',
@@ -365,6 +380,7 @@ describe('a create still in the outbox', () => {
       { qty: 2, name: 'Phở', amount: 100_000 },
       { qty: 1, name: 'Nem', amount: 0 },
       { qty: 1, name: '', amount: 0 },
+      { qty: 2, name: 'Trà đá', amount: 0 },
     ]);
   });
 });

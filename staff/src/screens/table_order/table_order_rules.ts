@@ -213,7 +213,9 @@ export function titleText(
 export function subtitleText(order: Order | undefined, now: Date): string | undefined {
   if (order === undefined) return undefined;
   if (order.kind === 'takeaway') {
-    return Copy.t('staff.tableOrder.takeaway.guest', { name: order.customerLabel ?? '' });
+    // "Khách: " with nothing after it says nothing.
+    const name = order.customerLabel?.trim() ?? '';
+    return name === '' ? undefined : Copy.t('staff.tableOrder.takeaway.guest', { name });
   }
   const parts = [
     Copy.t('staff.tableMap.state.busy'),
@@ -459,7 +461,24 @@ export function createRows(
     const itemId = map['itemId'];
     const menu = items.find((i) => i.id === itemId);
     const name = menu?.name ?? sentLines.find((l) => l.itemId === itemId)?.name ?? '';
-    rows.push({ qty, name, amount: (menu?.price ?? 0) * qty });
+    // A combo's drinks are paid with the combo, as the cart and the bill hold them.
+    const price = typeof map['comboOf'] === 'string' ? 0 : (menu?.price ?? 0);
+    rows.push({ qty, name, amount: price * qty });
   }
   return rows;
+}
+
+// ---- layout -----------------------------------------------------------------------------------
+
+/**
+ * The bottom bar's height limit: 48 of list stay visible; with large text at most 0.45 of the
+ * screen and half of what list and bar share.
+ */
+export function bottomBarMaxHeight(
+  available: number,
+  screenHeight: number,
+  largeText: boolean,
+): number {
+  const keep = Math.max(0, available - 48);
+  return largeText ? Math.min(keep, 0.45 * screenHeight, available / 2) : keep;
 }
