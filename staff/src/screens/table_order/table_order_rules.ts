@@ -467,18 +467,3 @@ export function createRows(
   }
   return rows;
 }
-
-// ---- layout -----------------------------------------------------------------------------------
-
-/**
- * The bottom bar's height limit: 48 of list stay visible; with large text at most 0.45 of the
- * screen and half of what list and bar share.
- */
-export function bottomBarMaxHeight(
-  available: number,
-  screenHeight: number,
-  largeText: boolean,
-): number {
-  const keep = Math.max(0, available - 48);
-  return largeText ? Math.min(keep, 0.45 * screenHeight, available / 2) : keep;
-}
