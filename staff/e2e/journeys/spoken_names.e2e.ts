@@ -22,7 +22,7 @@ describe('spoken names', () => {
     await readOnce(tile(page, 'Bàn 1'), /^Bàn 1, Có khách, \d+ đồng, \d+ phút$/);
     await readOnce(tile(page, 'Bàn 2'), /^Bàn 2, trống$/);
     await readOnce(page.getByTestId('urgent-ready'), /^3 món chờ bưng\. Chạm để xem\.$/);
-    await readOnce(page.getByTestId('takeaway-chip'), /^Mang về 1, Có khách, \d+ đồng, \d+p$/);
+    await readOnce(page.getByTestId('takeaway-chip'), /^Mang về 1, Có khách, \d+ đồng, \d+ phút$/);
     expect((await axeViolations(page)).map((v) => v.id)).toEqual([]);
   });
 
