@@ -9,6 +9,7 @@ import {
   isOutboxAction,
   isVisiblePendingEntry,
   orderIdOf,
+  type OutboxAction,
 } from './actions';
 import { newOutboxEntry, outboxEntryWith, type OutboxEntry } from './entry';
 import { ArgumentError, StateError } from './errors';
@@ -472,7 +473,7 @@ export class OutboxRunner {
   }
 
   private async enqueueStep(
-    action: string,
+    action: OutboxAction,
     payload: JsonMap,
     orderKey: string | undefined,
   ): Promise<OutboxEntry> {

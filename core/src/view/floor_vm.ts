@@ -258,7 +258,10 @@ class FloorIndex {
     for (const entry of all) {
       const key = chainKeyOf(entry);
       if (isFailedPay(entry) && key !== undefined) this.failedPayKeys.add(key);
-      if (entry.status === 'done' && (entry.action === 'pay' || entry.action === 'cancelOrder')) {
+      if (
+        entry.status === 'done' &&
+        (entry.action === 'pay' || (entry.action as string) === 'cancelOrder')
+      ) {
         const id = textAt(entry.payload, 'orderId');
         if (id !== undefined) this.settledIds.add(id);
       }
