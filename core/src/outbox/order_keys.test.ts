@@ -47,8 +47,10 @@ describe('entry fields', () => {
     expect(createdOrderId({ result: map })).toBe(id);
   });
 
-  it('has no created order before the server answered', () => {
+  it('reads nothing from a missing entry or an unanswered one', () => {
     expect(createdOrderId({ result: undefined })).toBeUndefined();
+    for (const read of [createdOrderId, payloadOrderId, entryItems, payloadTableId, targetTableId])
+      expect(read(undefined)).toBeUndefined();
   });
 
   it.each([

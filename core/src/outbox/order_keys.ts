@@ -4,6 +4,10 @@ import type { OutboxEntry } from './entry';
 
 const ORDER_KEY_PREFIX = 'order:';
 
+/** The readers take a missing entry too, as a lookup that found none. */
+type Payload = Pick<OutboxEntry, 'payload'> | undefined;
+type Answered = Pick<OutboxEntry, 'result'> | undefined;
+
 /** The chain and cart key of an order the server knows. */
 export function orderKeyOf(orderId: string): string {
   return ORDER_KEY_PREFIX + orderId;
@@ -22,13 +26,13 @@ export function orderIdOfKey(key: string | undefined): string | undefined {
 }
 
 /** The id of the order a create made, from the server's answer; undefined until it is done. */
-export function createdOrderId(entry: Pick<OutboxEntry, 'result'>): string | undefined {
-  return orderIdOf(entry.result);
+export function createdOrderId(entry: Answered): string | undefined {
+  return orderIdOf(entry?.result);
 }
 
 /** The order a write names in its payload ("orderId"). */
-export function payloadOrderId(entry: Pick<OutboxEntry, 'payload'>): string | undefined {
-  return orderIdOf(entry.payload);
+export function payloadOrderId(entry: Payload): string | undefined {
+  return orderIdOf(entry?.payload);
 }
 
 /** Whether the write makes a new order. */
@@ -37,24 +41,24 @@ export function createsOrder(entry: Pick<OutboxEntry, 'action'>): boolean {
 }
 
 /** The "items" a write carries, as they were queued; undefined when it carries no list. */
-export function entryItems(entry: Pick<OutboxEntry, 'payload'>): readonly unknown[] | undefined {
-  const items = entry.payload['items'];
+export function entryItems(entry: Payload): readonly unknown[] | undefined {
+  const items = entry?.payload['items'];
   return Array.isArray(items) ? items : undefined;
 }
 
-function textOf(map: Readonly<JsonMap>, field: string): string | undefined {
-  const value = map[field];
+function textOf(map: Readonly<JsonMap> | undefined, field: string): string | undefined {
+  const value = map?.[field];
   return typeof value === 'string' ? value : undefined;
 }
 
 /** The table a create opens an order on ("tableId"). */
-export function payloadTableId(entry: Pick<OutboxEntry, 'payload'>): string | undefined {
-  return textOf(entry.payload, 'tableId');
+export function payloadTableId(entry: Payload): string | undefined {
+  return textOf(entry?.payload, 'tableId');
 }
 
 /** The table a change of table moves the order to ("toTableId"). */
-export function targetTableId(entry: Pick<OutboxEntry, 'payload'>): string | undefined {
-  return textOf(entry.payload, 'toTableId');
+export function targetTableId(entry: Payload): string | undefined {
+  return textOf(entry?.payload, 'toTableId');
 }
 
 /** The server's "total" in an answer, cut to whole dong; undefined when it gave none. */

@@ -5,6 +5,7 @@ import { orderIsBilling, type Order } from '../models/order';
 import type { Ticket } from '../models/ticket';
 import { chainKeyOf, hasKey } from '../outbox/actions';
 import type { OutboxEntry } from '../outbox/entry';
+import { entryItems, orderIdOfKey, orderKeyOf } from '../outbox/order_keys';
 import { isFailedPay, isPendingEntry } from '../outbox/pending';
 import { tableStates, type TableState } from './table_state';
 
@@ -340,7 +341,7 @@ class FloorIndex {
    * combo's drinks, which the order holds at price 0.
    */
   queuedTotal(entry: OutboxEntry): number {
-    const items = entry.payload['items'];
+    const items = entryItems(entry);
     if (!Array.isArray(items)) return 0;
     let sum = 0;
     for (const element of items as readonly unknown[]) {
@@ -421,9 +422,8 @@ class FloorIndex {
 
 /** Whether `entryFor`(entry, o) holds for some o in the set. */
 function entryForAny(entry: OutboxEntry, orderIds: ReadonlySet<string>): boolean {
-  const key = chainKeyOf(entry);
-  if (key !== undefined && key.startsWith('order:') && orderIds.has(key.slice('order:'.length)))
-    return true;
+  const id = orderIdOfKey(chainKeyOf(entry));
+  if (id !== undefined && orderIds.has(id)) return true;
   const fromPayload = textAt(entry.payload, 'orderId');
   if (fromPayload !== undefined && orderIds.has(fromPayload)) return true;
   const fromResult = textAt(entry.result, 'orderId');
@@ -463,7 +463,7 @@ function tableOrders(
 }
 
 function orderRow(ix: FloorIndex, order: Order): TableOrderVm {
-  const key = `order:${order.id}`;
+  const key = orderKeyOf(order.id);
   const payPending = ix.payPending(key);
   return Object.freeze({
     key,
@@ -628,7 +628,7 @@ function takeawayTiles(ix: FloorIndex): TileVm[] {
     } else {
       shown.push(order);
     }
-    const key = `order:${order.id}`;
+    const key = orderKeyOf(order.id);
     const ready = ix.readyOf(order.id);
     const paid = order.status === 'paid';
     const payPending = ix.payPending(key);
@@ -667,19 +667,19 @@ function takeawayTiles(ix: FloorIndex): TileVm[] {
   for (const group of ix.takeawayGroups.values()) {
     const o = group.orderId;
     if (ix.open.has(o) || !group.anyUnclosed) continue;
-    if (ix.payKeys.has(`order:${o}`) || ix.payOrderIds.has(o)) continue;
+    if (ix.payKeys.has(orderKeyOf(o)) || ix.payOrderIds.has(o)) continue;
     const caught = ix.catchUp.get(o);
     if (caught !== undefined && (caught.kind !== 'takeaway' || caught.status === 'cancelled'))
       continue;
     tiles.push(
       tile({
-        key: `order:${o}`,
+        key: orderKeyOf(o),
         label: group.first.label,
         state: 'occupied',
         total: caught?.total,
         since: ix.serverElapsedSince(group.first.createdAt),
         ready: group.ready,
-        live: ix.liveKey(`order:${o}`),
+        live: ix.liveKey(orderKeyOf(o)),
         payPending: false,
         orderId: o,
         orders: NO_ROWS,
@@ -699,13 +699,13 @@ function takeawayTiles(ix: FloorIndex): TileVm[] {
     if (ix.nowMs - gap.seenAt.getTime() >= GAP_MS) continue;
     tiles.push(
       tile({
-        key: `order:${o}`,
+        key: orderKeyOf(o),
         label: order.label,
         state: 'occupied',
         total: order.total,
         since: ix.serverElapsedSince(order.createdAt),
         ready: 0,
-        live: ix.liveKey(`order:${o}`),
+        live: ix.liveKey(orderKeyOf(o)),
         payPending: false,
         orderId: o,
         orders: NO_ROWS,
