@@ -9,6 +9,10 @@ import {
   type SendEvent,
   type Station,
   type TableDoc,
+  entryItems,
+  isOrderKey,
+  orderKeyOf,
+  resultTotal,
 } from '@kesoli/core';
 import type { KsBannerKind } from '@kesoli/ui';
 
@@ -67,8 +71,8 @@ function sendLabel(event: SendEvent, entry: OutboxEntry, ctx: FloorSendContext):
   const byTable = tableName(ctx.tables, text(entry.payload, 'tableId'));
   if (byTable !== undefined) return byTable;
   const key = entry.orderKey;
-  if (key?.startsWith('order:') === true) {
-    const order = ctx.openOrders.find((o) => `order:${o.id}` === key);
+  if (key !== undefined && isOrderKey(key)) {
+    const order = ctx.openOrders.find((o) => orderKeyOf(o.id) === key);
     if (order !== undefined) return order.label;
   }
   const customer = text(entry.payload, 'customerLabel')?.trim();
@@ -81,7 +85,7 @@ function stationCounts(
   entry: OutboxEntry,
   ctx: FloorSendContext,
 ): { readonly bar: number; readonly kitchen: number } {
-  const items = entry.payload['items'];
+  const items = entryItems(entry);
   if (!Array.isArray(items)) return { bar: 0, kitchen: 0 };
   const orderId = text(entry.payload, 'orderId');
   const order = orderId === undefined ? undefined : ctx.openOrders.find((o) => o.id === orderId);
@@ -115,11 +119,7 @@ function payOutcome(event: SendEvent, entry: OutboxEntry, ctx: FloorSendContext)
   const orderId = text(entry.payload, 'orderId');
   const label = orderId === undefined ? undefined : ctx.labels.get(orderId);
   if (event.outcome === 'arrived') {
-    const totalValue = event.result?.['total'];
-    const total =
-      typeof totalValue === 'number' && Number.isFinite(totalValue)
-        ? Math.trunc(totalValue)
-        : undefined;
+    const total = resultTotal(event.result);
     if (total === undefined || label === undefined) return { haptic: 'medium' };
     const key =
       entry.payload['method'] === 'cash'
