@@ -4,7 +4,7 @@ import { invoiceBuyerToMap } from '../invoices/invoice_buyer';
 import type { DiscountType, PaymentMethod } from '../models';
 import type { OutboxEntry } from '../outbox/entry';
 import { ArgumentError } from '../outbox/errors';
-import { isOrderKey, orderKeyOf } from '../outbox/order_keys';
+import { createsOrder, isOrderKey, orderKeyOf } from '../outbox/order_keys';
 import type { OutboxRunner } from '../outbox/runner';
 import { hexId } from '../util/ids';
 import { AppFailure } from './app_failure';
@@ -333,10 +333,7 @@ export class KesoliApi {
     const entries = this.outbox.current;
     for (let i = entries.length - 1; i >= 0; i--) {
       const e = entries[i]!;
-      if (
-        (e.action === 'createDineIn' || e.action === 'createTakeaway') &&
-        e.orderKey === orderKey
-      ) {
+      if (createsOrder(e) && e.orderKey === orderKey) {
         return e.status !== 'done' && !Object.hasOwn(e.result ?? {}, 'orderId');
       }
     }

@@ -5,7 +5,15 @@ import { orderIsBilling, type Order } from '../models/order';
 import type { Ticket } from '../models/ticket';
 import { chainKeyOf, hasKey } from '../outbox/actions';
 import type { OutboxEntry } from '../outbox/entry';
-import { entryItems, orderIdOfKey, orderKeyOf } from '../outbox/order_keys';
+import {
+  createdOrderId,
+  entryItems,
+  orderIdOfKey,
+  orderKeyOf,
+  payloadOrderId,
+  payloadTableId,
+  targetTableId,
+} from '../outbox/order_keys';
 import { isFailedPay, isPendingEntry } from '../outbox/pending';
 import { tableStates, type TableState } from './table_state';
 
@@ -129,11 +137,6 @@ const CLAIM_SLACK_MS = 5_000;
 
 const NO_ROWS: readonly TableOrderVm[] = Object.freeze([]);
 const NO_IDS: readonly string[] = Object.freeze([]);
-
-function textAt(map: Readonly<JsonMap> | undefined, key: string): string | undefined {
-  const value = map?.[key];
-  return typeof value === 'string' ? value : undefined;
-}
 
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -263,7 +266,7 @@ class FloorIndex {
         entry.status === 'done' &&
         (entry.action === 'pay' || (entry.action as string) === 'cancelOrder')
       ) {
-        const id = textAt(entry.payload, 'orderId');
+        const id = payloadOrderId(entry);
         if (id !== undefined) this.settledIds.add(id);
       }
     }
@@ -273,8 +276,8 @@ class FloorIndex {
       switch (entry.action) {
         case 'pay': {
           if (key !== undefined) this.payKeys.add(key);
-          const fromPayload = textAt(entry.payload, 'orderId');
-          const fromResult = textAt(entry.result, 'orderId');
+          const fromPayload = payloadOrderId(entry);
+          const fromResult = createdOrderId(entry);
           if (fromPayload !== undefined) this.payOrderIds.add(fromPayload);
           if (fromResult !== undefined) this.payOrderIds.add(fromResult);
           break;
@@ -285,7 +288,7 @@ class FloorIndex {
           }
           break;
         case 'changeTable': {
-          const to = textAt(entry.payload, 'toTableId');
+          const to = targetTableId(entry);
           if (entry.status !== 'failed' && to !== undefined) this.movingTo.add(to);
           break;
         }
@@ -293,7 +296,7 @@ class FloorIndex {
         case 'createTakeaway': {
           const creates = this.pendingCreates[entry.action];
           creates.requestIds.add(entry.requestId);
-          const id = textAt(entry.result, 'orderId');
+          const id = createdOrderId(entry);
           if (id !== undefined) creates.orderIds.add(id);
           break;
         }
@@ -399,21 +402,21 @@ class FloorIndex {
     if (entry.action !== action || entry.status !== 'done' || entry.completedAt === undefined)
       return false;
     if (this.nowMs - entry.completedAt.getTime() >= RECENT_MS) return false;
-    const id = textAt(entry.result, 'orderId');
+    const id = createdOrderId(entry);
     return id !== undefined && !this.open.has(id) && !this.settledIds.has(id);
   }
 
   /** Some open order was created by this entry. */
   openOrderMatches(entry: OutboxEntry): boolean {
     if (this.openCreateIds.has(entry.requestId)) return true;
-    const id = textAt(entry.result, 'orderId');
+    const id = createdOrderId(entry);
     return id !== undefined && this.open.has(id);
   }
 
   /** The catch-up orders created by this entry. */
   catchUpMatches(entry: OutboxEntry): Order[] {
     const matches = [...(this.catchUpByCreate.get(entry.requestId) ?? [])];
-    const id = textAt(entry.result, 'orderId');
+    const id = createdOrderId(entry);
     const byResult = id === undefined ? undefined : this.catchUp.get(id);
     if (byResult !== undefined && !matches.includes(byResult)) matches.push(byResult);
     return matches;
@@ -424,9 +427,9 @@ class FloorIndex {
 function entryForAny(entry: OutboxEntry, orderIds: ReadonlySet<string>): boolean {
   const id = orderIdOfKey(chainKeyOf(entry));
   if (id !== undefined && orderIds.has(id)) return true;
-  const fromPayload = textAt(entry.payload, 'orderId');
+  const fromPayload = payloadOrderId(entry);
   if (fromPayload !== undefined && orderIds.has(fromPayload)) return true;
-  const fromResult = textAt(entry.result, 'orderId');
+  const fromResult = createdOrderId(entry);
   return fromResult !== undefined && orderIds.has(fromResult);
 }
 
@@ -500,7 +503,7 @@ function dineInCreates(ix: FloorIndex): Map<string, OutboxEntry[]> {
     if (entry.action !== 'createDineIn') continue;
     if (!isPendingEntry(entry) && !ix.recentlyDone(entry, 'createDineIn')) continue;
     if (ix.openOrderMatches(entry)) continue;
-    const tableId = textAt(entry.payload, 'tableId') ?? entry.orderKey;
+    const tableId = payloadTableId(entry) ?? entry.orderKey;
     if (tableId === undefined) continue;
     const list = byTable.get(tableId);
     if (list === undefined) byTable.set(tableId, [entry]);
@@ -772,7 +775,7 @@ function claimer(ix: FloorIndex, shown: readonly Order[]): (entry: OutboxEntry) 
   const claimed = new Set<string>();
 
   return (entry) => {
-    const resultId = textAt(entry.result, 'orderId');
+    const resultId = createdOrderId(entry);
     const byCreate = firstByCreate.get(entry.requestId);
     const byResult = resultId === undefined ? undefined : firstById.get(resultId);
     if (byCreate !== undefined || byResult !== undefined) {

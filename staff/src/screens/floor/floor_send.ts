@@ -12,6 +12,8 @@ import {
   entryItems,
   isOrderKey,
   orderKeyOf,
+  payloadOrderId,
+  payloadTableId,
   resultTotal,
 } from '@kesoli/core';
 import type { KsBannerKind } from '@kesoli/ui';
@@ -68,7 +70,7 @@ function tableName(tables: readonly TableDoc[], id: string | undefined): string 
 function sendLabel(event: SendEvent, entry: OutboxEntry, ctx: FloorSendContext): string {
   const resultLabel = text(event.result, 'label');
   if (resultLabel !== undefined && resultLabel !== '') return resultLabel;
-  const byTable = tableName(ctx.tables, text(entry.payload, 'tableId'));
+  const byTable = tableName(ctx.tables, payloadTableId(entry));
   if (byTable !== undefined) return byTable;
   const key = entry.orderKey;
   if (key !== undefined && isOrderKey(key)) {
@@ -87,7 +89,7 @@ function stationCounts(
 ): { readonly bar: number; readonly kitchen: number } {
   const items = entryItems(entry);
   if (!Array.isArray(items)) return { bar: 0, kitchen: 0 };
-  const orderId = text(entry.payload, 'orderId');
+  const orderId = payloadOrderId(entry);
   const order = orderId === undefined ? undefined : ctx.openOrders.find((o) => o.id === orderId);
   let bar = 0;
   let kitchen = 0;
@@ -116,7 +118,7 @@ function timed(message: string, kind: KsBannerKind): FloorNotice {
 
 function payOutcome(event: SendEvent, entry: OutboxEntry, ctx: FloorSendContext): FloorSendOutcome {
   if (!event.afterQueued || event.outcome === 'queued') return {};
-  const orderId = text(entry.payload, 'orderId');
+  const orderId = payloadOrderId(entry);
   const label = orderId === undefined ? undefined : ctx.labels.get(orderId);
   if (event.outcome === 'arrived') {
     const total = resultTotal(event.result);
