@@ -4,6 +4,7 @@ import { invoiceBuyerToMap } from '../invoices/invoice_buyer';
 import type { DiscountType, PaymentMethod } from '../models';
 import type { OutboxEntry } from '../outbox/entry';
 import { ArgumentError } from '../outbox/errors';
+import { createsOrder, isOrderKey, orderKeyOf } from '../outbox/order_keys';
 import type { OutboxRunner } from '../outbox/runner';
 import { hexId } from '../util/ids';
 import { AppFailure } from './app_failure';
@@ -163,11 +164,7 @@ export class KesoliApi {
     const list = items.map(addItemsInputToMap);
     if (orderId !== undefined) return this.order('addItems', orderId, { items: list });
     await this.outbox.init();
-    if (
-      orderKey === undefined ||
-      orderKey.startsWith('order:') ||
-      !this.hasPendingCreate(orderKey)
-    ) {
+    if (orderKey === undefined || isOrderKey(orderKey) || !this.hasPendingCreate(orderKey)) {
       throw new ArgumentError(PENDING_CREATE_REQUIRED, 'orderKey', orderKey);
     }
     return this.enqueue('addItems', { items: list }, orderKey);
@@ -324,7 +321,7 @@ export class KesoliApi {
 
   /** A write of an existing order: "orderId" last, on the order's chain. */
   private order(action: string, orderId: string, payload: JsonMap): Promise<OutboxEntry> {
-    return this.enqueue(action, { ...payload, orderId }, `order:${orderId}`);
+    return this.enqueue(action, { ...payload, orderId }, orderKeyOf(orderId));
   }
 
   /** Billing marks and bill prints form a chain of their own beside the order's. */
@@ -336,10 +333,7 @@ export class KesoliApi {
     const entries = this.outbox.current;
     for (let i = entries.length - 1; i >= 0; i--) {
       const e = entries[i]!;
-      if (
-        (e.action === 'createDineIn' || e.action === 'createTakeaway') &&
-        e.orderKey === orderKey
-      ) {
+      if (createsOrder(e) && e.orderKey === orderKey) {
         return e.status !== 'done' && !Object.hasOwn(e.result ?? {}, 'orderId');
       }
     }

@@ -6,6 +6,7 @@ import { TransportException } from '../api/transport';
 import type { Order } from '../models/order';
 import type { Restaurant } from '../models/restaurant';
 import { newOutboxEntry, type OutboxEntry, type OutboxEntryInit } from '../outbox/entry';
+import type { OutboxAction } from '../outbox/actions';
 import type { SendEvent, SendOutcome } from '../outbox/send_tracker';
 import {
   billFor,
@@ -192,7 +193,7 @@ describe('pending and failed writes of an order', () => {
   });
 
   it('counts every refused write that holds the payment back, but only items as unsettled', () => {
-    const refused = (action: string, orderKey = 'order:o1') =>
+    const refused = (action: OutboxAction, orderKey = 'order:o1') =>
       entry({ action, payload: { orderId: 'o1' }, orderKey, status: 'failed', failureCode: 'X' });
     const served = refused('markServed');
     const moved = refused('changeTable');

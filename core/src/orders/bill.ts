@@ -6,6 +6,7 @@ import type { Order } from '../models/order';
 import type { Restaurant } from '../models/restaurant';
 import { chainKeyOf } from '../outbox/actions';
 import type { OutboxEntry } from '../outbox/entry';
+import { createdOrderId, orderKeyOf, payloadOrderId } from '../outbox/order_keys';
 import { isFailedPay } from '../outbox/pending';
 import type { SendEvent, SendTracker, TrackedResult } from '../outbox/send_tracker';
 import { qrMemo } from '../vietqr/qr_memo';
@@ -43,7 +44,7 @@ const ITEM_WRITES: ReadonlySet<string> = new Set(['createDineIn', 'createTakeawa
 function isPayOf(entry: OutboxEntry, orderId: string): boolean {
   return (
     entry.action === 'pay' &&
-    (entry.payload['orderId'] === orderId || chainKeyOf(entry) === `order:${orderId}`)
+    (payloadOrderId(entry) === orderId || chainKeyOf(entry) === orderKeyOf(orderId))
   );
 }
 
@@ -71,10 +72,10 @@ export function failedPays(entries: Iterable<OutboxEntry>, orderId: string): Out
 /** An outbox write of this order, however it is known: by key, payload, create request or result. */
 function belongs(entry: OutboxEntry, order: Order): boolean {
   return (
-    chainKeyOf(entry) === `order:${order.id}` ||
-    entry.payload['orderId'] === order.id ||
+    chainKeyOf(entry) === orderKeyOf(order.id) ||
+    payloadOrderId(entry) === order.id ||
     (order.createRequestId !== undefined && order.createRequestId === entry.requestId) ||
-    entry.result?.['orderId'] === order.id
+    createdOrderId(entry) === order.id
   );
 }
 

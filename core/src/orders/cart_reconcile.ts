@@ -1,6 +1,7 @@
 import type { Subscription } from 'rxjs';
 import type { JsonMap } from '../api/transport';
 import type { OutboxEntry } from '../outbox/entry';
+import { entryItems, orderKeyOf, payloadOrderId } from '../outbox/order_keys';
 import type { OutboxRunner } from '../outbox/runner';
 import type { Cart } from './cart';
 import type { CartLineData } from './cart_line';
@@ -101,18 +102,18 @@ export function matchesIntent(key: string, cart: Cart, entry: OutboxEntry): bool
   if (!CART_LINE_ACTIONS.has(entry.action)) return false;
   const target = cart.intentKey ?? key;
   const payload = entry.payload;
-  const orderId = payload['orderId'];
+  const orderId = payloadOrderId(entry);
   const belongs =
     entry.orderKey === target ||
     entry.canonicalKey === target ||
-    (typeof orderId === 'string' && `order:${orderId}` === target) ||
+    (orderId !== undefined && orderKeyOf(orderId) === target) ||
     (target === TAKEAWAY_DRAFT_KEY &&
       entry.action === 'createTakeaway' &&
       textOrEmpty(payload, 'customerLabel') === cart.customerLabel.trim());
   if (!belongs) return false;
 
   const lines = cart.expectedPrices.length > 0 ? cart.expectedPrices : cart.lines;
-  const items = payload['items'];
+  const items = entryItems(entry);
   if (!Array.isArray(items) || lines.length === 0 || items.length < lines.length) return false;
 
   const merged =

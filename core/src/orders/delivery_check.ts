@@ -3,9 +3,9 @@ import type { SessionState } from '../auth/session';
 import { Copy } from '../copy/copy';
 import { formatVnd } from '../format/money';
 import type { Order } from '../models/order';
-import { orderIdOf } from '../outbox/actions';
 import type { OutboxEntry } from '../outbox/entry';
 import { StateError } from '../outbox/errors';
+import { createdOrderId, orderIdOfKey, payloadOrderId } from '../outbox/order_keys';
 import type { OutboxRunner } from '../outbox/runner';
 import type { RestaurantRepo } from '../repo/restaurant_repo';
 import type { CartLineData } from './cart_line';
@@ -35,12 +35,9 @@ export type DeliveryNoticeShow = (message: string, options?: { readonly kind?: '
 
 /** The order a delivered write created or extended, by its result, payload or key. */
 function deliveredOrderId(entry: OutboxEntry): string | undefined {
-  const known = orderIdOf(entry.result) ?? orderIdOf(entry.payload);
+  const known = createdOrderId(entry) ?? payloadOrderId(entry);
   if (known !== undefined) return known;
-  const key = entry.canonicalKey ?? entry.orderKey;
-  if (key === undefined || !key.startsWith('order:')) return undefined;
-  const rest = key.slice('order:'.length);
-  return rest === '' ? undefined : rest;
+  return orderIdOfKey(entry.canonicalKey ?? entry.orderKey);
 }
 
 /**

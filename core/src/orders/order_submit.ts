@@ -3,9 +3,9 @@ import { AppFailure } from '../api/app_failure';
 import { TransportException } from '../api/transport';
 import type { MenuItem } from '../models/menu';
 import type { Order } from '../models/order';
-import { orderIdOf } from '../outbox/actions';
 import type { OutboxEntry } from '../outbox/entry';
 import { ArgumentError } from '../outbox/errors';
+import { createdOrderId, entryItems, orderKeyOf } from '../outbox/order_keys';
 import type { OutboxRunner } from '../outbox/runner';
 import type { SendEvent, SendOutcome, SendTracker } from '../outbox/send_tracker';
 import type { KesoliServices } from '../services/kesoli_services';
@@ -142,7 +142,7 @@ function firstSoldOut(
  * order (resending it would put the items in the kitchen twice).
  */
 function holdsLines(entry: OutboxEntry, lines: readonly CartLineData[]): boolean {
-  const items = entry.payload['items'];
+  const items = entryItems(entry);
   if (!Array.isArray(items) || items.length !== lines.length) return false;
   return lines.every((line, i) => {
     const item: unknown = items[i];
@@ -160,7 +160,7 @@ function holdsLines(entry: OutboxEntry, lines: readonly CartLineData[]): boolean
 }
 
 function itemCount(entry: OutboxEntry): number {
-  const items = entry.payload['items'];
+  const items = entryItems(entry);
   return Array.isArray(items) ? items.length : 0;
 }
 
@@ -431,7 +431,7 @@ export class OrderSubmitController implements OrderSubmitFields {
           e.status === 'queued' &&
           e.attempts === 0,
       );
-      cart.beginIntent(target === undefined ? cartKey : `order:${target}`, this.now(), {
+      cart.beginIntent(target === undefined ? cartKey : orderKeyOf(target), this.now(), {
         baseRequestId: base?.requestId,
         baseCount: base === undefined ? undefined : itemCount(base),
       });
@@ -471,7 +471,7 @@ export class OrderSubmitController implements OrderSubmitFields {
       const outcome = await args.tracker.retry(entry);
       if (outcome !== 'failed') {
         const now = outbox.current.find((e) => e.requestId === entry.requestId);
-        this._orderId = orderIdOf(now?.result);
+        this._orderId = createdOrderId(now);
         this._retained = undefined;
         this._needsResend = false;
         this.apply(args, { errorKey: undefined });
@@ -519,9 +519,9 @@ export class OrderSubmitController implements OrderSubmitFields {
     } catch (error) {
       if (!(error instanceof ArgumentError)) throw error;
       const create = services.outbox.current.find((e) => e.requestId === createId);
-      const orderId = create?.status === 'done' ? orderIdOf(create.result) : undefined;
+      const orderId = create?.status === 'done' ? createdOrderId(create) : undefined;
       if (orderId === undefined) throw error;
-      cart.beginIntent(`order:${orderId}`, this.now());
+      cart.beginIntent(orderKeyOf(orderId), this.now());
       await store.flush();
       this.apply(args, { orderId });
       return services.api.addItems(cart.toAddInputs(), { orderId });
@@ -669,7 +669,7 @@ export class AddItemsController {
       if (kept !== undefined) {
         entry = kept;
       } else {
-        cart.beginIntent(`order:${orderId}`, this.now());
+        cart.beginIntent(orderKeyOf(orderId), this.now());
         await store.flush();
         entry = await services.api.addItems(cart.toAddInputs(), { orderId });
       }
@@ -687,7 +687,7 @@ export class AddItemsController {
       } else {
         // Settled: the reconciliation that `accept` runs may move the cart and check its prices.
         cart.busy = false;
-        store.accept(`order:${orderId}`);
+        store.accept(orderKeyOf(orderId));
         // The items went (or wait) in the outbox: saying "failed" would invite sending them twice.
         await store.flush().catch(() => {});
         args.onSent();

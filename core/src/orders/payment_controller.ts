@@ -5,6 +5,7 @@ import type { InvoiceBuyer } from '../invoices/invoice_buyer';
 import type { PaymentMethod } from '../models/enums';
 import type { Order } from '../models/order';
 import type { OutboxEntry } from '../outbox/entry';
+import { payloadOrderId } from '../outbox/order_keys';
 import type { OutboxRunner } from '../outbox/runner';
 import type { SendOutcome, TrackedResult } from '../outbox/send_tracker';
 import type { KesoliServices } from '../services/kesoli_services';
@@ -92,9 +93,7 @@ function entryIn(runner: OutboxRunner, requestId: string): OutboxEntry | undefin
 
 function isFailedBillingOf(entry: OutboxEntry, orderId: string): boolean {
   return (
-    entry.action === 'setBilling' &&
-    entry.status === 'failed' &&
-    entry.payload['orderId'] === orderId
+    entry.action === 'setBilling' && entry.status === 'failed' && payloadOrderId(entry) === orderId
   );
 }
 

@@ -1,4 +1,5 @@
 import type { JsonMap } from '../api/transport';
+import type { OutboxAction } from './action_names';
 import { FormatError } from '../models/format_error';
 import { utf8Encode } from '../platform/files';
 
@@ -37,7 +38,7 @@ export interface OutboxEntry {
   /** 32 lower-case hex digits; sent as "requestId" with every attempt. */
   readonly requestId: string;
   /** The logical action name. */
-  readonly action: string;
+  readonly action: OutboxAction;
   /** The callable's arguments, without "requestId". */
   readonly payload: Readonly<JsonMap>;
   /** Request id of the create that must be done before this entry can be sent. */
@@ -65,7 +66,7 @@ export interface OutboxEntry {
 /** The fields of a new entry; the optional ones default as the record says. */
 export interface OutboxEntryInit {
   readonly requestId: string;
-  readonly action: string;
+  readonly action: OutboxAction;
   readonly payload: Readonly<JsonMap>;
   readonly dependsOn?: string;
   readonly status?: OutboxStatus;
@@ -268,7 +269,8 @@ export function outboxEntryFromJson(json: unknown): OutboxEntry {
   // Every field is an own property, absent ones as undefined, so all entries have one shape.
   const entry: OutboxEntry = {
     requestId,
-    action,
+    // Not checked against the list: a record written by another version of the app still loads.
+    action: action as OutboxAction,
     payload,
     dependsOn,
     status,

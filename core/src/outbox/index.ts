@@ -20,6 +20,18 @@ export {
   isVisiblePendingEntry,
   type OutboxAction,
 } from './actions';
+export {
+  createdOrderId,
+  createsOrder,
+  entryItems,
+  isOrderKey,
+  orderIdOfKey,
+  orderKeyOf,
+  payloadOrderId,
+  payloadTableId,
+  resultTotal,
+  targetTableId,
+} from './order_keys';
 export { isFailedPay, isOrderPayPending, isPendingEntry, unsentWorkCount } from './pending';
 export { ArgumentError, StateError } from './errors';
 export { OUTBOX_ATTEMPT_LIMIT_MS, OUTBOX_CALL_TIMEOUT_MS, backoffDelayMs } from './pump';

@@ -1,9 +1,10 @@
 import { describe, it, expect } from 'vitest';
+import type { OutboxAction } from './actions';
 import { newOutboxEntry, type OutboxEntryInit, type OutboxStatus } from './entry';
 import { isFailedPay, isOrderPayPending, isPendingEntry } from './pending';
 
 let seq = 0;
-function entry(action: string, status: OutboxStatus, more: Partial<OutboxEntryInit> = {}) {
+function entry(action: OutboxAction, status: OutboxStatus, more: Partial<OutboxEntryInit> = {}) {
   seq++;
   return newOutboxEntry({
     requestId: seq.toString(16).padStart(32, '0'),

@@ -1,5 +1,6 @@
 import { chainKeyOf, isVisiblePendingEntry } from './actions';
 import type { OutboxEntry } from './entry';
+import { orderKeyOf } from './order_keys';
 
 /** Refusals that say nothing about the payment itself: sent again once the user is signed in. */
 const SESSION_FAILURES: ReadonlySet<string> = new Set(['UNAUTHENTICATED', 'ACCOUNT_DISABLED']);
@@ -24,7 +25,7 @@ export function isOrderPayPending(
   orderId: string | undefined,
 ): boolean {
   if (orderId === undefined || orderId === '') return false;
-  const key = `order:${orderId}`;
+  const key = orderKeyOf(orderId);
   for (const entry of entries) {
     if (entry.action === 'pay' && chainKeyOf(entry) === key && isPendingEntry(entry)) return true;
   }

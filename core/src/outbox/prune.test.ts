@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { OutboxAction } from './actions';
 import { newOutboxEntry, type OutboxEntry, type OutboxEntryInit } from './entry';
 import { entrySettledUntil, listChanged, resolveAndPrune, settledUntil } from './prune';
 
@@ -18,7 +19,7 @@ function entry(n: number, over: Partial<OutboxEntryInit> = {}): OutboxEntry {
 
 const done = (
   n: number,
-  action: string,
+  action: OutboxAction,
   completedAtMs: number,
   over: Partial<OutboxEntryInit> = {},
 ) =>

@@ -1,12 +1,6 @@
-import {
-  SHORT_RETENTION_MS,
-  hasKey,
-  isCreateAction,
-  isExpired,
-  orderIdOf,
-  retentionMs,
-} from './actions';
+import { SHORT_RETENTION_MS, hasKey, isCreateAction, isExpired, retentionMs } from './actions';
 import { outboxEntryWith, type OutboxEntry } from './entry';
+import { createdOrderId, orderKeyOf } from './order_keys';
 
 export interface ResolveOptions {
   /** Fail or detach entries whose create is gone, done without an order id, or expired. */
@@ -35,8 +29,8 @@ export function resolveAndPrune(
   const keyMap = new Map<string, string>();
   for (const e of list) {
     if (!isCreateAction(e.action) || e.orderKey === undefined) continue;
-    const orderId = e.status === 'done' ? orderIdOf(e.result) : undefined;
-    if (orderId !== undefined) keyMap.set(e.orderKey, 'order:' + orderId);
+    const orderId = e.status === 'done' ? createdOrderId(e) : undefined;
+    if (orderId !== undefined) keyMap.set(e.orderKey, orderKeyOf(orderId));
     else keyMap.delete(e.orderKey);
   }
 
@@ -45,10 +39,10 @@ export function resolveAndPrune(
     const dep = e.dependsOn === undefined ? undefined : byId.get(e.dependsOn);
 
     if (e.canonicalKey === undefined) {
-      const depOrderId = dep?.status === 'done' ? orderIdOf(dep.result) : undefined;
+      const depOrderId = dep?.status === 'done' ? createdOrderId(dep) : undefined;
       const key =
         depOrderId !== undefined
-          ? 'order:' + depOrderId
+          ? orderKeyOf(depOrderId)
           : e.orderKey === undefined
             ? undefined
             : keyMap.get(e.orderKey);
@@ -66,7 +60,7 @@ export function resolveAndPrune(
         }
       }
       if (dep?.status === 'done') {
-        if (orderIdOf(dep.result) === undefined && !hasKey(e.payload, 'orderId')) {
+        if (createdOrderId(dep) === undefined && !hasKey(e.payload, 'orderId')) {
           if (!(e.status === 'failed' && e.failureCode === 'MISSING_ORDER_ID')) {
             e = outboxEntryWith(e, {
               status: 'failed',
@@ -76,7 +70,7 @@ export function resolveAndPrune(
           }
         }
         if (isExpired(dep, nowMs)) {
-          const orderId = orderIdOf(dep.result);
+          const orderId = createdOrderId(dep);
           const payload =
             orderId !== undefined && !hasKey(e.payload, 'orderId')
               ? { ...e.payload, orderId }

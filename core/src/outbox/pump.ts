@@ -1,6 +1,7 @@
 import { TransportException, type JsonMap } from '../api/transport';
-import { chainKeyOf, hasKey, orderIdOf } from './actions';
+import { chainKeyOf, hasKey } from './actions';
 import { outboxEntryWith, type OutboxEntry } from './entry';
+import { createdOrderId } from './order_keys';
 
 /** How long the transport may take for one call. */
 export const OUTBOX_CALL_TIMEOUT_MS = 20_000;
@@ -71,7 +72,7 @@ export function pickNext(
     if (e.status !== 'queued' && e.status !== 'unknown') continue;
     let payload = e.payload;
     if (dep !== undefined && !hasKey(payload, 'orderId')) {
-      const orderId = orderIdOf(dep.result);
+      const orderId = createdOrderId(dep);
       if (orderId === undefined) continue;
       payload = { ...payload, orderId };
     }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAnswers, FakeCallableTransport } from '../../testing/fake_transport';
 import { MemoryFiles } from '../../testing/memory_files';
 import { utf8Encode } from '../platform/files';
+import type { OutboxAction } from './actions';
 import { newOutboxEntry, outboxEntryToJson, type OutboxEntry } from './entry';
 import { ArgumentError, StateError } from './errors';
 import { FileOutboxStore } from './file_store';
@@ -376,7 +377,7 @@ describe('OutboxRunner.enqueue', () => {
 describe('OutboxRunner expiry and dependencies', () => {
   const done = (
     n: number,
-    action: string,
+    action: OutboxAction,
     completedAtMs: number,
     extra: Partial<OutboxEntry> = {},
   ) =>
@@ -391,7 +392,7 @@ describe('OutboxRunner expiry and dependencies', () => {
       ...extra,
     });
 
-  it.each([
+  it.each<[OutboxAction, number, boolean]>([
     ['createDineIn', 86_400, true],
     ['createDineIn', 86_401, false],
     ['markDone', 600, true],

@@ -8,10 +8,11 @@ import {
   isCreateAction,
   isOutboxAction,
   isVisiblePendingEntry,
-  orderIdOf,
+  type OutboxAction,
 } from './actions';
 import { newOutboxEntry, outboxEntryWith, type OutboxEntry } from './entry';
 import { ArgumentError, StateError } from './errors';
+import { createdOrderId, entryItems, isOrderKey } from './order_keys';
 import {
   entrySettledUntil,
   listChanged,
@@ -472,7 +473,7 @@ export class OutboxRunner {
   }
 
   private async enqueueStep(
-    action: string,
+    action: OutboxAction,
     payload: JsonMap,
     orderKey: string | undefined,
   ): Promise<OutboxEntry> {
@@ -492,7 +493,7 @@ export class OutboxRunner {
       !create &&
       anchor?.status === 'done' &&
       orderKey !== undefined &&
-      !orderKey.startsWith('order:') &&
+      !isOrderKey(orderKey) &&
       !orderKey.startsWith('takeaway:')
     ) {
       throw new ArgumentError('Use order:<orderId> after a create completes', 'orderKey', orderKey);
@@ -506,8 +507,8 @@ export class OutboxRunner {
       !hasKey(payload, 'orderId') &&
       this.isLastUndoneOfChain(anchor)
     ) {
-      const had = anchor.payload['items'];
-      const added = payload['items'];
+      const had = entryItems(anchor);
+      const added = entryItems({ payload });
       if (Array.isArray(had) && Array.isArray(added) && had.length + added.length <= 50) {
         const merged = outboxEntryWith(anchor, {
           payload: { ...anchor.payload, items: [...(had as unknown[]), ...(added as unknown[])] },
@@ -527,7 +528,7 @@ export class OutboxRunner {
       entryKey?.startsWith('takeaway:') === true &&
       !hasKey(payload, 'orderId')
     ) {
-      const orderId = orderIdOf(anchor.result);
+      const orderId = createdOrderId(anchor);
       if (orderId !== undefined) entryPayload = { ...payload, orderId };
     }
     const last = list[list.length - 1];

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAnswers } from '../../testing/fake_transport';
+import type { OutboxAction } from './actions';
 import { Rig, T0, byId, rid, stored } from './send_test_util';
 
 // The runner skips pruning a list it knows to be settled: these check that what the skip relies
@@ -16,7 +17,7 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-const queued = (n: number, action = 'markServed') =>
+const queued = (n: number, action: OutboxAction = 'markServed') =>
   stored({ requestId: rid(n), seq: n, action, canonicalKey: `order:o${n}` });
 
 describe('OutboxRunner passes over a settled list', () => {

@@ -1,5 +1,6 @@
 import type { Order } from '../models/order';
 import type { OutboxEntry } from '../outbox/entry';
+import { createdOrderId } from '../outbox/order_keys';
 
 /**
  * One reading of the server's clock against the phone's: the server stamped `serverMs` while the
@@ -42,7 +43,7 @@ export function clockReadings(
   }
   const readings: ClockReading[] = [];
   for (const entry of creates) {
-    const orderId = entry.result?.['orderId'];
+    const orderId = createdOrderId(entry);
     const order =
       byRequest.get(entry.requestId) ??
       (typeof orderId === 'string' ? byId.get(orderId) : undefined);

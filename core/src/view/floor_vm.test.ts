@@ -4,6 +4,7 @@ import type { MenuItem } from '../models/menu';
 import type { Order } from '../models/order';
 import type { TicketItemStatus } from '../models/enums';
 import type { Ticket } from '../models/ticket';
+import type { OutboxAction } from '../outbox/actions';
 import {
   newOutboxEntry,
   type OutboxEntry,
@@ -102,7 +103,7 @@ let seq = 0;
 const rid = (n: number) => n.toString(16).padStart(32, '0');
 
 function entry(
-  action: string,
+  action: OutboxAction,
   status: OutboxStatus,
   more: Partial<OutboxEntryInit> = {},
 ): OutboxEntry {
@@ -307,7 +308,7 @@ describe('buildFloor: table tiles', () => {
         {
           outbox: [
             done(5),
-            entry('cancelOrder', 'done', {
+            entry('cancelOrder' as OutboxAction, 'done', {
               payload: { orderId: 'o1' },
               result: {},
               completedAt: ago(2),

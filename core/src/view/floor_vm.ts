@@ -5,6 +5,15 @@ import { orderIsBilling, type Order } from '../models/order';
 import type { Ticket } from '../models/ticket';
 import { chainKeyOf, hasKey } from '../outbox/actions';
 import type { OutboxEntry } from '../outbox/entry';
+import {
+  createdOrderId,
+  entryItems,
+  orderIdOfKey,
+  orderKeyOf,
+  payloadOrderId,
+  payloadTableId,
+  targetTableId,
+} from '../outbox/order_keys';
 import { isFailedPay, isPendingEntry } from '../outbox/pending';
 import { tableStates, type TableState } from './table_state';
 
@@ -137,11 +146,6 @@ const CLAIM_SLACK_MS = 5_000;
 const NO_ROWS: readonly TableOrderVm[] = Object.freeze([]);
 const NO_IDS: readonly string[] = Object.freeze([]);
 
-function textAt(map: Readonly<JsonMap> | undefined, key: string): string | undefined {
-  const value = map?.[key];
-  return typeof value === 'string' ? value : undefined;
-}
-
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
@@ -266,8 +270,11 @@ class FloorIndex {
     for (const entry of all) {
       const key = chainKeyOf(entry);
       if (isFailedPay(entry) && key !== undefined) this.failedPayKeys.add(key);
-      if (entry.status === 'done' && (entry.action === 'pay' || entry.action === 'cancelOrder')) {
-        const id = textAt(entry.payload, 'orderId');
+      if (
+        entry.status === 'done' &&
+        (entry.action === 'pay' || (entry.action as string) === 'cancelOrder')
+      ) {
+        const id = payloadOrderId(entry);
         if (id !== undefined) this.settledIds.add(id);
       }
     }
@@ -277,8 +284,8 @@ class FloorIndex {
       switch (entry.action) {
         case 'pay': {
           if (key !== undefined) this.payKeys.add(key);
-          const fromPayload = textAt(entry.payload, 'orderId');
-          const fromResult = textAt(entry.result, 'orderId');
+          const fromPayload = payloadOrderId(entry);
+          const fromResult = createdOrderId(entry);
           if (fromPayload !== undefined) this.payOrderIds.add(fromPayload);
           if (fromResult !== undefined) this.payOrderIds.add(fromResult);
           break;
@@ -289,7 +296,7 @@ class FloorIndex {
           }
           break;
         case 'changeTable': {
-          const to = textAt(entry.payload, 'toTableId');
+          const to = targetTableId(entry);
           if (entry.status !== 'failed' && to !== undefined) this.movingTo.add(to);
           break;
         }
@@ -297,7 +304,7 @@ class FloorIndex {
         case 'createTakeaway': {
           const creates = this.pendingCreates[entry.action];
           creates.requestIds.add(entry.requestId);
-          const id = textAt(entry.result, 'orderId');
+          const id = createdOrderId(entry);
           if (id !== undefined) creates.orderIds.add(id);
           break;
         }
@@ -345,7 +352,7 @@ class FloorIndex {
    * combo's drinks, which the order holds at price 0.
    */
   queuedTotal(entry: OutboxEntry): number {
-    const items = entry.payload['items'];
+    const items = entryItems(entry);
     if (!Array.isArray(items)) return 0;
     let sum = 0;
     for (const element of items as readonly unknown[]) {
@@ -403,21 +410,21 @@ class FloorIndex {
     if (entry.action !== action || entry.status !== 'done' || entry.completedAt === undefined)
       return false;
     if (this.nowMs - entry.completedAt.getTime() >= RECENT_MS) return false;
-    const id = textAt(entry.result, 'orderId');
+    const id = createdOrderId(entry);
     return id !== undefined && !this.open.has(id) && !this.settledIds.has(id);
   }
 
   /** Some open order was created by this entry. */
   openOrderMatches(entry: OutboxEntry): boolean {
     if (this.openCreateIds.has(entry.requestId)) return true;
-    const id = textAt(entry.result, 'orderId');
+    const id = createdOrderId(entry);
     return id !== undefined && this.open.has(id);
   }
 
   /** The catch-up orders created by this entry. */
   catchUpMatches(entry: OutboxEntry): Order[] {
     const matches = [...(this.catchUpByCreate.get(entry.requestId) ?? [])];
-    const id = textAt(entry.result, 'orderId');
+    const id = createdOrderId(entry);
     const byResult = id === undefined ? undefined : this.catchUp.get(id);
     if (byResult !== undefined && !matches.includes(byResult)) matches.push(byResult);
     return matches;
@@ -426,12 +433,11 @@ class FloorIndex {
 
 /** Whether `entryFor`(entry, o) holds for some o in the set. */
 function entryForAny(entry: OutboxEntry, orderIds: ReadonlySet<string>): boolean {
-  const key = chainKeyOf(entry);
-  if (key !== undefined && key.startsWith('order:') && orderIds.has(key.slice('order:'.length)))
-    return true;
-  const fromPayload = textAt(entry.payload, 'orderId');
+  const id = orderIdOfKey(chainKeyOf(entry));
+  if (id !== undefined && orderIds.has(id)) return true;
+  const fromPayload = payloadOrderId(entry);
   if (fromPayload !== undefined && orderIds.has(fromPayload)) return true;
-  const fromResult = textAt(entry.result, 'orderId');
+  const fromResult = createdOrderId(entry);
   return fromResult !== undefined && orderIds.has(fromResult);
 }
 
@@ -468,7 +474,7 @@ function tableOrders(
 }
 
 function orderRow(ix: FloorIndex, order: Order): TableOrderVm {
-  const key = `order:${order.id}`;
+  const key = orderKeyOf(order.id);
   const payPending = ix.payPending(key);
   return Object.freeze({
     key,
@@ -505,7 +511,7 @@ function dineInCreates(ix: FloorIndex): Map<string, OutboxEntry[]> {
     if (entry.action !== 'createDineIn') continue;
     if (!isPendingEntry(entry) && !ix.recentlyDone(entry, 'createDineIn')) continue;
     if (ix.openOrderMatches(entry)) continue;
-    const tableId = textAt(entry.payload, 'tableId') ?? entry.orderKey;
+    const tableId = payloadTableId(entry) ?? entry.orderKey;
     if (tableId === undefined) continue;
     const list = byTable.get(tableId);
     if (list === undefined) byTable.set(tableId, [entry]);
@@ -633,7 +639,7 @@ function takeawayTiles(ix: FloorIndex): TileVm[] {
     } else {
       shown.push(order);
     }
-    const key = `order:${order.id}`;
+    const key = orderKeyOf(order.id);
     const ready = ix.readyOf(order.id);
     const paid = order.status === 'paid';
     const payPending = ix.payPending(key);
@@ -672,19 +678,19 @@ function takeawayTiles(ix: FloorIndex): TileVm[] {
   for (const group of ix.takeawayGroups.values()) {
     const o = group.orderId;
     if (ix.open.has(o) || !group.anyUnclosed) continue;
-    if (ix.payKeys.has(`order:${o}`) || ix.payOrderIds.has(o)) continue;
+    if (ix.payKeys.has(orderKeyOf(o)) || ix.payOrderIds.has(o)) continue;
     const caught = ix.catchUp.get(o);
     if (caught !== undefined && (caught.kind !== 'takeaway' || caught.status === 'cancelled'))
       continue;
     tiles.push(
       tile({
-        key: `order:${o}`,
+        key: orderKeyOf(o),
         label: group.first.label,
         state: 'occupied',
         total: caught?.total,
         since: ix.serverElapsedSince(group.first.createdAt),
         ready: group.ready,
-        live: ix.liveKey(`order:${o}`),
+        live: ix.liveKey(orderKeyOf(o)),
         payPending: false,
         orderId: o,
         orders: NO_ROWS,
@@ -704,13 +710,13 @@ function takeawayTiles(ix: FloorIndex): TileVm[] {
     if (ix.nowMs - gap.seenAt.getTime() >= GAP_MS) continue;
     tiles.push(
       tile({
-        key: `order:${o}`,
+        key: orderKeyOf(o),
         label: order.label,
         state: 'occupied',
         total: order.total,
         since: ix.serverElapsedSince(order.createdAt),
         ready: 0,
-        live: ix.liveKey(`order:${o}`),
+        live: ix.liveKey(orderKeyOf(o)),
         payPending: false,
         orderId: o,
         orders: NO_ROWS,
@@ -778,7 +784,7 @@ function claimer(ix: FloorIndex, shown: readonly Order[]): (entry: OutboxEntry) 
   const claimed = new Set<string>();
 
   return (entry) => {
-    const resultId = textAt(entry.result, 'orderId');
+    const resultId = createdOrderId(entry);
     const byCreate = firstByCreate.get(entry.requestId);
     const byResult = resultId === undefined ? undefined : firstById.get(resultId);
     if (byCreate !== undefined || byResult !== undefined) {

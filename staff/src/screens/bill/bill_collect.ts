@@ -1,4 +1,4 @@
-import { Copy, formatVnd, type PaymentMethod, type PaySubmit } from '@kesoli/core';
+import { Copy, formatVnd, resultTotal, type PaymentMethod, type PaySubmit } from '@kesoli/core';
 import type { BillFlow } from './bill_flow';
 import type { InvoicePaidArgs } from '../invoices/invoice_paid_flow';
 
@@ -30,8 +30,7 @@ export const PAID_NOTICE_MS = 10_000;
 
 /** The paid total: the server's "total" when it gave one, else the confirmed amount. */
 function paidTotalOf(submit: PaySubmit, amount: number): number {
-  const total = submit.result?.['total'];
-  return typeof total === 'number' && Number.isFinite(total) ? Math.trunc(total) : amount;
+  return resultTotal(submit.result) ?? amount;
 }
 
 /** The collect action of both tabs: confirm, pay, then leave as the outcome says. */

@@ -1,5 +1,5 @@
 import { orderLineRecord, orderRecord } from '@kesoli/core/testing';
-import type { Order, OutboxEntry } from '@kesoli/core';
+import type { Order, OutboxAction, OutboxEntry } from '@kesoli/core';
 import { describe, expect, it } from 'vitest';
 import { billEntry, payEntry } from '../../testing/bill_world';
 import {
@@ -16,7 +16,7 @@ const order = (over: Partial<Order> = {}) => orderRecord({ lines: [orderLineReco
 const failedPay = (code: string) => payEntry('o1', { status: 'failed', failureCode: code });
 const addItems = (over: Partial<Parameters<typeof billEntry>[0]> = {}) =>
   billEntry({ action: 'addItems', payload: { orderId: 'o1' }, orderKey: 'order:o1', ...over });
-const refused = (action: string) =>
+const refused = (action: OutboxAction) =>
   billEntry({
     action,
     payload: { orderId: 'o1' },

@@ -8,6 +8,7 @@ import {
   type Order,
   type OutboxEntry,
   type Restaurant,
+  payloadOrderId,
 } from '@kesoli/core';
 import { isClosedElsewhere } from './failure_keys';
 
@@ -123,7 +124,7 @@ export function payWaiting(
 ): 'pending' | 'failed' | undefined {
   let waiting: 'pending' | 'failed' | undefined;
   for (const e of entries) {
-    if (e.action !== 'pay' || e.status === 'done' || e.payload['orderId'] !== orderId) continue;
+    if (e.action !== 'pay' || e.status === 'done' || payloadOrderId(e) !== orderId) continue;
     if (!isFailedPay(e)) return 'pending';
     waiting = 'failed';
   }

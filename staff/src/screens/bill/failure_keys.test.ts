@@ -1,4 +1,4 @@
-import { Copy } from '@kesoli/core';
+import { Copy, type OutboxAction } from '@kesoli/core';
 import { describe, expect, it } from 'vitest';
 import { billEntry, payEntry } from '../../testing/bill_world';
 import { isClosedElsewhere, payFailureKey, plainFailureKey } from './failure_keys';
@@ -30,7 +30,7 @@ describe('plainFailureKey', () => {
 });
 
 describe('payFailureKey', () => {
-  it.each([
+  it.each<[string, OutboxAction, string | undefined, Record<string, unknown>, string]>([
     ['a pay refused because the order closed', 'pay', 'ORDER_NOT_OPEN', {}, 'error.ORDER_NOT_OPEN'],
     ['a changed total', 'pay', 'TOTAL_CHANGED', {}, 'error.TOTAL_CHANGED'],
     ['an unknown code', 'pay', 'SOMETHING_NEW', {}, 'error.INTERNAL'],

@@ -17,6 +17,7 @@ import {
   type TableDoc,
   type TakeawayGap,
   type Ticket,
+  createdOrderId,
 } from '@kesoli/core';
 import type { Observable, Subscription } from 'rxjs';
 
@@ -499,7 +500,7 @@ export class FloorFeedsController extends ChangeNotifier {
       if (e.action !== 'createDineIn' || e.status !== 'done' || e.completedAt === undefined) {
         continue;
       }
-      const orderId = e.result?.['orderId'];
+      const orderId = createdOrderId(e);
       if (now - e.completedAt.getTime() < CATCH_UP_MS && typeof orderId === 'string') {
         wanted.add(orderId);
       }

@@ -6,6 +6,10 @@ import {
   vndSpoken,
   type OutboxEntry,
   type TileVm,
+  orderKeyOf,
+  payloadOrderId,
+  payloadTableId,
+  targetTableId,
 } from '@kesoli/core';
 import { pendingEntries } from '../net/pending_entries';
 
@@ -93,11 +97,11 @@ export function pendingIndex(entries: readonly OutboxEntry[]): PendingIndex {
   const index = new Map<string, Set<OutboxEntry>>();
   for (const entry of pendingEntries(entries)) {
     add(index, chainKeyOf(entry), entry);
-    add(index, entry.payload['tableId'], entry);
-    add(index, entry.payload['toTableId'], entry);
-    const orderId = entry.payload['orderId'];
+    add(index, payloadTableId(entry), entry);
+    add(index, targetTableId(entry), entry);
+    const orderId = payloadOrderId(entry);
     // Keyed as a chain key would be: a tile's order id matches either way.
-    if (typeof orderId === 'string') add(index, `order:${orderId}`, entry);
+    if (orderId !== undefined) add(index, orderKeyOf(orderId), entry);
   }
   return index;
 }
@@ -110,7 +114,7 @@ export function pendingSyncCount(tile: TileVm, index: PendingIndex): number {
   const found = new Set<OutboxEntry>();
   const collect = (key: string) => index.get(key)?.forEach((e) => found.add(e));
   collect(tile.key);
-  for (const id of tile.orderIds) collect(`order:${id}`);
+  for (const id of tile.orderIds) collect(orderKeyOf(id));
   return found.size;
 }
 

@@ -9,6 +9,12 @@ import {
   type SendEvent,
   type Station,
   type TableDoc,
+  entryItems,
+  isOrderKey,
+  orderKeyOf,
+  payloadOrderId,
+  payloadTableId,
+  resultTotal,
 } from '@kesoli/core';
 import type { KsBannerKind } from '@kesoli/ui';
 
@@ -64,11 +70,11 @@ function tableName(tables: readonly TableDoc[], id: string | undefined): string 
 function sendLabel(event: SendEvent, entry: OutboxEntry, ctx: FloorSendContext): string {
   const resultLabel = text(event.result, 'label');
   if (resultLabel !== undefined && resultLabel !== '') return resultLabel;
-  const byTable = tableName(ctx.tables, text(entry.payload, 'tableId'));
+  const byTable = tableName(ctx.tables, payloadTableId(entry));
   if (byTable !== undefined) return byTable;
   const key = entry.orderKey;
-  if (key?.startsWith('order:') === true) {
-    const order = ctx.openOrders.find((o) => `order:${o.id}` === key);
+  if (key !== undefined && isOrderKey(key)) {
+    const order = ctx.openOrders.find((o) => orderKeyOf(o.id) === key);
     if (order !== undefined) return order.label;
   }
   const customer = text(entry.payload, 'customerLabel')?.trim();
@@ -81,9 +87,9 @@ function stationCounts(
   entry: OutboxEntry,
   ctx: FloorSendContext,
 ): { readonly bar: number; readonly kitchen: number } {
-  const items = entry.payload['items'];
+  const items = entryItems(entry);
   if (!Array.isArray(items)) return { bar: 0, kitchen: 0 };
-  const orderId = text(entry.payload, 'orderId');
+  const orderId = payloadOrderId(entry);
   const order = orderId === undefined ? undefined : ctx.openOrders.find((o) => o.id === orderId);
   let bar = 0;
   let kitchen = 0;
@@ -112,14 +118,10 @@ function timed(message: string, kind: KsBannerKind): FloorNotice {
 
 function payOutcome(event: SendEvent, entry: OutboxEntry, ctx: FloorSendContext): FloorSendOutcome {
   if (!event.afterQueued || event.outcome === 'queued') return {};
-  const orderId = text(entry.payload, 'orderId');
+  const orderId = payloadOrderId(entry);
   const label = orderId === undefined ? undefined : ctx.labels.get(orderId);
   if (event.outcome === 'arrived') {
-    const totalValue = event.result?.['total'];
-    const total =
-      typeof totalValue === 'number' && Number.isFinite(totalValue)
-        ? Math.trunc(totalValue)
-        : undefined;
+    const total = resultTotal(event.result);
     if (total === undefined || label === undefined) return { haptic: 'medium' };
     const key =
       entry.payload['method'] === 'cash'

@@ -4,6 +4,9 @@ import {
   type OutboxEntry,
   type TableDoc,
   type TileVm,
+  orderKeyOf,
+  payloadOrderId,
+  targetTableId,
 } from '@kesoli/core';
 
 /** What a tap on a tile of the floor opens. */
@@ -25,9 +28,7 @@ export type TileTap =
  */
 function isIncomingMove(entry: OutboxEntry, tableId: string): boolean {
   return (
-    entry.action === 'changeTable' &&
-    entry.payload['toTableId'] === tableId &&
-    isPendingEntry(entry)
+    entry.action === 'changeTable' && targetTableId(entry) === tableId && isPendingEntry(entry)
   );
 }
 
@@ -47,7 +48,7 @@ export function tileTap(tile: TileVm, sources: TileTapSources): TileTap {
   if (tile.orders.length === 0 && tile.live) {
     const move = sources.entries.find((e) => isIncomingMove(e, tile.key));
     if (move !== undefined) {
-      const orderId = move.payload['orderId'];
+      const orderId = payloadOrderId(move);
       const order = sources.openOrders.find((o) => o.id === orderId);
       return { kind: 'movingHere', label: order?.label ?? tile.label ?? '', tableId: tile.key };
     }
@@ -60,7 +61,7 @@ export function tileTap(tile: TileVm, sources: TileTapSources): TileTap {
     const table = sources.tables.find((t) => t.id === tile.key);
     return table === undefined ? { kind: 'none' } : { kind: 'newOrder', table };
   }
-  if (tile.orderId !== undefined) return { kind: 'tableOrder', key: `order:${tile.orderId}` };
+  if (tile.orderId !== undefined) return { kind: 'tableOrder', key: orderKeyOf(tile.orderId) };
   const first = tile.orders[0];
   return { kind: 'tableOrder', key: first?.key ?? tile.key };
 }

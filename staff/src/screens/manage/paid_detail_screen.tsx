@@ -7,6 +7,7 @@ import {
   type Member,
   type Order,
   type PaymentMethod,
+  orderKeyOf,
 } from '@kesoli/core';
 import {
   BillSlip,
@@ -128,7 +129,7 @@ export function PaidDetailScreen({ orderId, feed, membersFeed }: PaidDetailScree
     if (done) {
       // The detail gives way to the table order screen: back from there is the paid list.
       route?.pop();
-      void navigator.push('/tableOrder', `order:${paid.id}`);
+      void navigator.push('/tableOrder', orderKeyOf(paid.id));
       d.notices.show(Copy.t('staff.manage.reopen.done', { label }), {
         kind: 'success',
         duration: DONE_NOTICE_MS,

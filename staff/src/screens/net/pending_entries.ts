@@ -7,6 +7,8 @@ import {
   isVisiblePendingEntry,
   staffCopyKey,
   type OutboxEntry,
+  entryItems,
+  orderIdOfKey,
 } from '@kesoli/core';
 
 /** An include filter of the pending list; absent means every pending entry. */
@@ -180,7 +182,7 @@ export function rowLabel(entry: OutboxEntry, sources: RowLabelSources): string {
 
 /** The order a cart key adds to ("order:" + id), if it names one. */
 export function cartOrderId(key: string): string | undefined {
-  return key.startsWith('order:') && key.length > 6 ? key.slice(6) : undefined;
+  return orderIdOfKey(key);
 }
 
 /**
@@ -199,7 +201,7 @@ export function cartLabel(key: string, tables: NameLookup, orderLabel?: string):
 
 /** The payload's "items" as maps; anything else in the list is left out. */
 function itemMaps(entry: OutboxEntry): readonly Readonly<Record<string, unknown>>[] {
-  const items = entry.payload['items'];
+  const items = entryItems(entry);
   return Array.isArray(items) ? items.filter(isMap) : [];
 }
 

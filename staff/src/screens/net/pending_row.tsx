@@ -3,6 +3,7 @@ import {
   PendingActionsController,
   type OutboxEntry,
   type RestaurantRepo,
+  payloadOrderId,
 } from '@kesoli/core';
 import { KsBanner, KsButton, showConfirmSheet, useKsSheetOpener } from '@kesoli/ui';
 import { useEffect, useState } from 'react';
@@ -57,8 +58,7 @@ export interface PendingRowProps {
 /** One unsent write: what and when, the server's refusal, and the discard where it applies. */
 export function PendingRow({ entry, tables, items, deps, repo }: PendingRowProps) {
   const opener = useKsSheetOpener();
-  const orderIdValue = entry.payload['orderId'];
-  const orderId = typeof orderIdValue === 'string' ? orderIdValue : undefined;
+  const orderId = payloadOrderId(entry);
   const order = useEntryOrder(repo, orderId);
   const label = rowLabel(entry, { tables, orderLabel: order.label });
   const lines = rowLines(entry, label);

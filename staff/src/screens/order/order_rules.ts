@@ -9,6 +9,8 @@ import {
   type MenuItem,
   type OutboxEntry,
   type StationCounts,
+  entryItems,
+  orderKeyOf,
 } from '@kesoli/core';
 import { foldSearchText } from '@kesoli/ui';
 
@@ -27,7 +29,7 @@ export interface CartKeyInput {
 /** The cart key of the screen. */
 export function cartKeyOf(input: CartKeyInput): string {
   if (input.newOrder && input.newOrderKey !== undefined) return input.newOrderKey;
-  if (input.orderId !== undefined) return `order:${input.orderId}`;
+  if (input.orderId !== undefined) return orderKeyOf(input.orderId);
   if (input.takeaway) return TAKEAWAY_DRAFT_KEY;
   return input.tableId ?? TAKEAWAY_DRAFT_KEY;
 }
@@ -215,7 +217,7 @@ export interface DiscardNamesInput {
 
 /** The names listed in the discard confirmation. */
 export function discardNames(input: DiscardNamesInput): string[] {
-  const items = input.entry?.payload['items'];
+  const items = entryItems(input.entry);
   if (!Array.isArray(items)) return input.currentLines.map((l) => l.name).filter((n) => n !== '');
   const names: string[] = [];
   for (const raw of items as readonly unknown[]) {

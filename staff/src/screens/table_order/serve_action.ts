@@ -5,6 +5,7 @@ import {
   StateError,
   type KesoliServices,
   type ServeTarget,
+  payloadOrderId,
 } from '@kesoli/core';
 import { SESSION_INACTIVE } from '../../app/scope';
 import type { StaffDeps } from '../../app/deps';
@@ -41,7 +42,7 @@ export function waitingServes(entries: readonly OutboxEntry[], orderId?: string)
     if (entry.action !== 'markServed' || !WAITING.has(entry.status)) continue;
     const { ticketId, lineIds } = entry.payload;
     if (typeof ticketId !== 'string') continue;
-    if (orderId !== undefined && entry.payload['orderId'] !== orderId) continue;
+    if (orderId !== undefined && payloadOrderId(entry) !== orderId) continue;
     if (!Array.isArray(lineIds)) {
       tickets.add(ticketId);
       continue;

@@ -19,6 +19,7 @@ import {
   type SendOutcome,
   type TableDoc,
   type Ticket,
+  orderKeyOf,
 } from '@kesoli/core';
 import type { Subscription } from 'rxjs';
 import type { StaffDeps } from '../../app/deps';
@@ -31,7 +32,6 @@ import {
 } from './serve_action';
 import {
   JUST_CREATED_MS,
-  ORDER_KEY_PREFIX,
   drinkInputs,
   findCreate,
   findRetainedAdd,
@@ -345,7 +345,7 @@ export class TableOrderFlow extends ChangeNotifier {
         },
         onSent: () => {
           if (this.isDisposed || this._orderId === undefined) return;
-          this.useCart(`${ORDER_KEY_PREFIX}${this._orderId}`);
+          this.useCart(orderKeyOf(this._orderId));
         },
       });
     } finally {
@@ -371,7 +371,7 @@ export class TableOrderFlow extends ChangeNotifier {
 
   /** The discard choice of the unsent-items sheet: the additions are dropped and saved. */
   async discardAdditions(orderId: string): Promise<void> {
-    this.deps.cart.clear(`${ORDER_KEY_PREFIX}${orderId}`);
+    this.deps.cart.clear(orderKeyOf(orderId));
     await this.deps.cart.flush();
   }
 
@@ -500,7 +500,7 @@ export class TableOrderFlow extends ChangeNotifier {
     const id = resolveOrderId(this.orderKey, create);
     if (id === undefined || id === this._orderId) return;
     this._orderId = id;
-    this.useCart(`${ORDER_KEY_PREFIX}${id}`);
+    this.useCart(orderKeyOf(id));
     if (create !== undefined && create.status === 'done') {
       this._resolvedAt = this.deps.clock.now();
       if (this.justCreatedTimer !== undefined) clearTimeout(this.justCreatedTimer);

@@ -1,5 +1,6 @@
 import {
   newOutboxEntry,
+  type OutboxAction,
   type OutboxEntryInit,
   type OutboxStatus,
   type TableDoc,
@@ -65,7 +66,7 @@ function ticket(id: string, items: Partial<TicketItem>[], over: Partial<Ticket> 
 }
 
 describe('order resolution', () => {
-  const done = (orderKey: string, action = 'createDineIn') =>
+  const done = (orderKey: string, action: OutboxAction = 'createDineIn') =>
     entry({ action, orderKey, status: 'done', result: { orderId: 'X' }, canonicalKey: 'order:X' });
   const waiting = (orderKey: string, status: OutboxStatus = 'queued') =>
     entry({ action: 'createDineIn', orderKey, status });

@@ -14,10 +14,16 @@ import {
   type Session,
   type TableDoc,
   type Ticket,
+  createdOrderId,
+  createsOrder,
+  entryItems,
+  isOrderKey,
+  orderIdOfKey,
+  orderKeyOf,
+  payloadTableId,
 } from '@kesoli/core';
 import { canEditOrder } from '../../app/perm_gate';
 
-export const ORDER_KEY_PREFIX = 'order:';
 /** How long the screen waits for a just-created order's document. */
 export const JUST_CREATED_MS = 10_000;
 /** Data older than this, offline or after a feed error, is called stale. */
@@ -28,10 +34,6 @@ const MAX_INPUT_QTY = 99;
 
 // ---- order resolution -------------------------------------------------------------------------
 
-function isCreateEntry(entry: OutboxEntry): boolean {
-  return entry.action === 'createDineIn' || entry.action === 'createTakeaway';
-}
-
 /** The last create queued under the key (as its order key or its canonical key). */
 export function findCreate(
   entries: readonly OutboxEntry[],
@@ -39,7 +41,7 @@ export function findCreate(
 ): OutboxEntry | undefined {
   for (let i = entries.length - 1; i >= 0; i--) {
     const entry = entries[i] as OutboxEntry;
-    if (!isCreateEntry(entry)) continue;
+    if (!createsOrder(entry)) continue;
     if (entry.orderKey === orderKey || entry.canonicalKey === orderKey) return entry;
   }
   return undefined;
@@ -50,12 +52,8 @@ export function resolveOrderId(
   orderKey: string,
   create: OutboxEntry | undefined,
 ): string | undefined {
-  if (orderKey.startsWith(ORDER_KEY_PREFIX)) {
-    const id = orderKey.slice(ORDER_KEY_PREFIX.length);
-    return id === '' ? undefined : id;
-  }
-  const id = create?.result?.['orderId'];
-  return typeof id === 'string' && id !== '' ? id : undefined;
+  if (isOrderKey(orderKey)) return orderIdOfKey(orderKey);
+  return createdOrderId(create);
 }
 
 /** The failed or unknown add-items request the cart keeps, if any. */
@@ -190,7 +188,7 @@ export function orderLabel(
 ): string {
   if (order !== undefined) return order.label;
   if (ticketsOnly && tickets[0] !== undefined) return tickets[0].label;
-  const tableId = create?.payload['tableId'];
+  const tableId = payloadTableId(create);
   if (typeof tableId === 'string') return tables.find((t) => t.id === tableId)?.name ?? '';
   // A takeaway still waiting to be created has no label yet: name it as its floor chip does,
   // rather than leave the app bar without a title.
@@ -399,12 +397,12 @@ export function remainingDrinks(line: OrderLine, c: RemainingContext): number {
   let inCart = 0;
   for (const cartLine of c.cartLines) if (cartLine.comboOf === line.lineId) inCart += cartLine.qty;
   let queued = 0;
-  const key = `${ORDER_KEY_PREFIX}${c.orderId ?? ''}`;
+  const key = orderKeyOf(c.orderId ?? '');
   for (const entry of c.entries) {
     if (entry.action !== 'addItems' || entry.orderKey !== key) continue;
     if (entry.requestId === c.pendingRequestId) continue;
     if (comboEntryApplied(entry, c.tickets, c.order)) continue;
-    const items = entry.payload['items'];
+    const items = entryItems(entry);
     if (!Array.isArray(items)) continue;
     for (const raw of items) {
       if (typeof raw !== 'object' || raw === null) continue;
@@ -451,7 +449,7 @@ export function createRows(
   items: readonly MenuItem[],
   sentLines: readonly CartLineData[],
 ): QueuedRow[] {
-  const list = create.payload['items'];
+  const list = entryItems(create);
   if (!Array.isArray(list)) return [];
   const rows: QueuedRow[] = [];
   for (const raw of list) {
