@@ -729,7 +729,7 @@ describe('buildFloor: takeaway tiles', () => {
       ],
       [
         'this phone cancelled it',
-        { outbox: [entry('cancelOrder', 'done', { payload: { orderId: 'k3' } })] },
+        { outbox: [entry('cancelOrder' as OutboxAction, 'done', { payload: { orderId: 'k3' } })] },
         false,
       ],
     ])('a gap draws as paid when %s', (_name, input, paid) => {
