@@ -68,6 +68,37 @@ interface TileFeed {
   closed: boolean;
 }
 
+/**
+ * A scroll box whose end stays in sight as it or its content changes size: the bar scrolls when
+ * it outgrows its share and its last element (the button) stays shown. Sizes are read where the
+ * browser has just laid out anyway, so a render of the floor forces no layout of its own.
+ */
+function useKeptAtEnd(): (node: HTMLElement | null) => void {
+  const stop = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => stop.current?.(), []);
+  return useCallback((box: HTMLElement | null) => {
+    stop.current?.();
+    stop.current = undefined;
+    if (box === null || typeof ResizeObserver === 'undefined') return;
+    const sizes = new ResizeObserver(() => {
+      if (box.scrollHeight > box.clientHeight) box.scrollTop = box.scrollHeight;
+    });
+    const watch = () => {
+      sizes.observe(box);
+      // The box keeps its height once full; its content growing shows on the content itself.
+      for (const child of Array.from(box.children)) sizes.observe(child);
+    };
+    // A notice that comes and goes renders on its own, without the floor.
+    const children = new MutationObserver(watch);
+    children.observe(box, { childList: true });
+    watch();
+    stop.current = () => {
+      children.disconnect();
+      sizes.disconnect();
+    };
+  }, []);
+}
+
 function firstTile(vm: FloorVm, key: string): TileVm | undefined {
   for (const area of vm.areas) {
     const tile = area.tiles.find((t) => t.key === key);
@@ -468,12 +499,7 @@ export function FloorScreen() {
     if (tile !== undefined) openTile(tile);
   });
 
-  // The bar scrolls when it outgrows its share; its last element (the button) stays in sight.
-  const bottomBar = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const bar = bottomBar.current;
-    if (bar !== null && bar.scrollHeight > bar.clientHeight) bar.scrollTop = bar.scrollHeight;
-  });
+  const bottomBar = useKeptAtEnd();
 
   const openPrintFailure = (n: AppNotification) => {
     if (center !== undefined) void PrintFailedSheet.show(opener, center, n, deps);
