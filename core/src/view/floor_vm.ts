@@ -15,7 +15,7 @@ import {
   targetTableId,
 } from '../outbox/order_keys';
 import { isFailedPay, isPendingEntry } from '../outbox/pending';
-import { tableStates, type TableState } from './table_state';
+import type { TableState } from './table_state';
 
 /** One order row of a table tile. Durations are in milliseconds, amounts in whole dong. */
 export interface TableOrderVm {
@@ -448,6 +448,8 @@ interface TablePlan {
   readonly orders: readonly Order[];
   readonly rows: readonly TableOrderVm[];
   readonly moving: boolean;
+  /** Its state by its orders alone: those without a pending payment count. */
+  readonly state: TableState;
 }
 
 function byAge(a: Order, b: Order): number {
@@ -520,12 +522,7 @@ function dineInCreates(ix: FloorIndex): Map<string, OutboxEntry[]> {
   return byTable;
 }
 
-/** `stateOrders` receives the orders that count for the table states: those without a pending pay. */
-function planTables(
-  ix: FloorIndex,
-  tables: readonly TableDoc[],
-  stateOrders: Map<string, Order>,
-): TablePlan[] {
+function planTables(ix: FloorIndex, tables: readonly TableDoc[]): TablePlan[] {
   const byTable = new Map<string, Order[]>();
   const untabled = new Map<string, Order>();
   for (const order of ix.open.values()) {
@@ -543,11 +540,27 @@ function planTables(
   return tables.map((table) => {
     const orders = tableOrders(table, byTable, untabled);
     const rows: TableOrderVm[] = [];
+    // The rows already hold what the state needs: billing wins over ready, which wins over
+    // occupied; an order whose payment waits counts for neither, nor keeps the table occupied.
+    let counted = false;
+    let billing = false;
+    let ready = false;
     for (const order of orders) {
       const row = orderRow(ix, order);
-      if (!row.payPending) stateOrders.set(order.id, order);
+      if (!row.payPending) {
+        counted = true;
+        billing ||= row.billing;
+        ready ||= row.ready > 0;
+      }
       rows.push(row);
     }
+    const state: TableState = !counted
+      ? 'empty'
+      : billing
+        ? 'billing'
+        : ready
+          ? 'readyToServe'
+          : 'occupied';
     const waiting = creates.get(table.id);
     if (waiting !== undefined) {
       // A create whose order was paid or cancelled elsewhere is over, unless the table still lists it.
@@ -566,23 +579,14 @@ function planTables(
       for (const entry of provisional) rows.push(provisionalRow(ix, table, entry));
     }
     if (rows.length > 1) rows.sort(byLongest);
-    return { table, orders, rows, moving: ix.movingTo.has(table.id) };
+    return { table, orders, rows, moving: ix.movingTo.has(table.id), state };
   });
 }
 
 function tableTiles(ix: FloorIndex, tables: readonly TableDoc[]): TileVm[] {
-  // One call over the whole floor, with each table listing exactly its orders; an order whose
-  // payment waits in the outbox keeps its table occupied but never billing or ready to serve.
-  const stateOrders = new Map<string, Order>();
-  const plans = planTables(ix, tables, stateOrders);
-  const states = tableStates(
-    plans.map((p) => ({ ...p.table, openOrderIds: p.orders.map((o) => o.id) })),
-    stateOrders.values(),
-    ix.input.tickets,
-    ix.serverNow,
-  );
-  return plans.map(({ table, orders, rows, moving }) => {
-    let state = states.get(table.id) ?? 'empty';
+  // An order whose payment waits in the outbox keeps its table occupied, through its row.
+  return planTables(ix, tables).map(({ table, orders, rows, moving, state: byOrders }) => {
+    let state = byOrders;
     if (state === 'empty' && (rows.length > 0 || moving)) state = 'occupied';
     let total = 0;
     let since = 0;

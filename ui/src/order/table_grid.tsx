@@ -1,4 +1,11 @@
-import { Children, useMemo, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import {
+  Children,
+  memo,
+  useMemo,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useTextScale } from '../foundation/text_scale';
 import { useMeasuredWidth } from '../foundation/use_measured_width';
 import styles from './table_grid.module.css';
@@ -31,6 +38,24 @@ function cellStyle(row: number, column: number): CSSProperties {
 }
 
 /**
+ * One cell: given the same tile element in the same place, it is not rendered again, so a grid
+ * drawn again for one changed tile touches that tile's cell alone.
+ */
+const GridCell = memo(function GridCell({
+  style,
+  children,
+}: {
+  readonly style: CSSProperties;
+  readonly children: ReactNode;
+}) {
+  return (
+    <div className={styles.cell} style={style}>
+      {children}
+    </div>
+  );
+});
+
+/**
  * The tiles in rows of 4, 3 or 2 columns by text scale, every tile exactly one column wide (the
  * last row is not stretched), the tiles of a row as high as its tallest, 8 px apart. The grid is
  * measured once for all its tiles and hands them the column width.
@@ -57,9 +82,9 @@ export function TableGrid({ children, ...rest }: TableGridProps) {
           const key =
             typeof tile === 'object' && 'key' in tile && tile.key !== null ? tile.key : index;
           return (
-            <div key={key} className={styles.cell} style={cellStyle(row, column)}>
+            <GridCell key={key} style={cellStyle(row, column)}>
               {tile}
-            </div>
+            </GridCell>
           );
         })}
       </div>

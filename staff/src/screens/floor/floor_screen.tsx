@@ -25,7 +25,15 @@ import {
   useTileTaps,
   type TakeawayChipData,
 } from '@kesoli/ui';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type ReactElement,
+} from 'react';
 import { Subject } from 'rxjs';
 import { StaffUpdateBadge } from '../../app/app_update';
 import type { StaffDeps } from '../../app/deps';
@@ -66,6 +74,37 @@ interface TileFeed {
   readonly subject: Subject<TileVm>;
   readonly key: string;
   closed: boolean;
+}
+
+/**
+ * A scroll box whose end stays in sight as it or its content changes size: the bar scrolls when
+ * it outgrows its share and its last element (the button) stays shown. Sizes are read where the
+ * browser has just laid out anyway, so a render of the floor forces no layout of its own.
+ */
+function useKeptAtEnd(): (node: HTMLElement | null) => void {
+  const stop = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => stop.current?.(), []);
+  return useCallback((box: HTMLElement | null) => {
+    stop.current?.();
+    stop.current = undefined;
+    if (box === null || typeof ResizeObserver === 'undefined') return;
+    const sizes = new ResizeObserver(() => {
+      if (box.scrollHeight > box.clientHeight) box.scrollTop = box.scrollHeight;
+    });
+    const watch = () => {
+      sizes.observe(box);
+      // The box keeps its height once full; its content growing shows on the content itself.
+      for (const child of Array.from(box.children)) sizes.observe(child);
+    };
+    // A notice that comes and goes renders on its own, without the floor.
+    const children = new MutationObserver(watch);
+    children.observe(box, { childList: true });
+    watch();
+    stop.current = () => {
+      children.disconnect();
+      sizes.disconnect();
+    };
+  }, []);
 }
 
 function firstTile(vm: FloorVm, key: string): TileVm | undefined {
@@ -183,9 +222,36 @@ function sameFloorTile(a: FloorTileProps, b: FloorTileProps): boolean {
   return a.index === b.index && a.tap === b.tap && sameTileDrawing(a.tile, b.tile);
 }
 
+/**
+ * The tile elements of the last render, reused where a tile draws alike: the grid then skips
+ * their cells without comparing or rendering them again.
+ */
+function useTileElements(): (
+  tile: TileVm,
+  index: PendingIndex,
+  tap: FloorTileProps['tap'],
+) => ReactElement {
+  const last = useRef(new Map<string, { props: FloorTileProps; element: ReactElement }>());
+  const next = new Map<string, { props: FloorTileProps; element: ReactElement }>();
+  useLayoutEffect(() => {
+    last.current = next;
+  });
+  return (tile, index, tap) => {
+    const props = { tile, index, tap };
+    const before = last.current.get(tile.key);
+    const kept =
+      before !== undefined && sameFloorTile(before.props, props)
+        ? before
+        : { props, element: <FloorTile key={tile.key} {...props} /> };
+    next.set(tile.key, kept);
+    return kept.element;
+  };
+}
+
 // Each build brings new tiles: an area whose tiles all draw alike is not rendered again, so one
 // changed ticket does not work out the texts of every tile on the floor.
 const AreaSection = memo(function AreaSection({ area, stacked, index, tap }: AreaSectionProps) {
+  const drawn = useTileElements();
   const name = (area.name ?? Copy.t('staff.tableMap.otherArea')).toLocaleUpperCase('vi');
   return (
     <section className={styles.area}>
@@ -198,11 +264,7 @@ const AreaSection = memo(function AreaSection({ area, stacked, index, tap }: Are
       {area.tiles.length === 0 ? (
         <p className={styles.emptyArea}>{Copy.t('staff.tableMap.emptyArea')}</p>
       ) : (
-        <TableGrid>
-          {area.tiles.map((tile) => (
-            <FloorTile key={tile.key} tile={tile} index={index} tap={tap} />
-          ))}
-        </TableGrid>
+        <TableGrid>{area.tiles.map((tile) => drawn(tile, index, tap))}</TableGrid>
       )}
     </section>
   );
@@ -468,12 +530,7 @@ export function FloorScreen() {
     if (tile !== undefined) openTile(tile);
   });
 
-  // The bar scrolls when it outgrows its share; its last element (the button) stays in sight.
-  const bottomBar = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const bar = bottomBar.current;
-    if (bar !== null && bar.scrollHeight > bar.clientHeight) bar.scrollTop = bar.scrollHeight;
-  });
+  const bottomBar = useKeptAtEnd();
 
   const openPrintFailure = (n: AppNotification) => {
     if (center !== undefined) void PrintFailedSheet.show(opener, center, n, deps);
