@@ -721,7 +721,11 @@ describe('buildFloor: takeaway tiles', () => {
     it.each<[string, Partial<FloorInput>, boolean]>([
       ['nothing says it was paid', {}, false],
       ['it was paid when last seen', { takeawayGaps: [paidGap] }, true],
-      ['its caught-up order is paid', { catchUpOrders: [takeaway('k3', { status: 'paid' })] }, true],
+      [
+        'its caught-up order is paid',
+        { catchUpOrders: [takeaway('k3', { status: 'paid' })] },
+        true,
+      ],
       [
         'this phone paid it',
         { outbox: [entry('pay', 'done', { payload: { orderId: 'k3' }, completedAt: ago(2) })] },

@@ -1,4 +1,4 @@
-import { ChangeNotifier, type FilesPort, type OutboxEntry } from '@kesoli/core';
+import { ChangeNotifier, orderKeyOf, type FilesPort, type OutboxEntry } from '@kesoli/core';
 import type { KsHaptics, KsSheetOpener } from '@kesoli/ui';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import type { StaffDeps } from '../app/deps';
@@ -173,7 +173,7 @@ export class PushSession extends ChangeNotifier {
       Routes.toFloor(this.navigator);
       return;
     }
-    if (exists) void Routes.toTableOrder(this.navigator, `order:${orderId}`);
+    if (exists) void Routes.toTableOrder(this.navigator, orderKeyOf(orderId));
     else Routes.toFloor(this.navigator);
   }
 

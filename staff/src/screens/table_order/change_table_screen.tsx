@@ -1,4 +1,4 @@
-import { Copy, type TableDoc } from '@kesoli/core';
+import { Copy, orderKeyOf, type TableDoc } from '@kesoli/core';
 import {
   KsAppBar,
   KsBanner,
@@ -62,7 +62,7 @@ export function ChangeTableScreen({ orderId }: ChangeTableScreenProps) {
       const below = routes[routes.length - 1];
       const entries = services.outbox.current;
       if (below?.name === '/tableOrder' && keyShowsOrder(below.args, orderId, entries)) return;
-      void navigator.push('/tableOrder', `order:${orderId}`);
+      void navigator.push('/tableOrder', orderKeyOf(orderId));
     });
   };
 
