@@ -31,7 +31,15 @@ const capacitorOrReact = {
 };
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-local/**', '**/e2e/artifacts/**', 'coverage/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/dist-local/**',
+      '**/e2e/artifacts/**',
+      'coverage/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -68,14 +76,22 @@ export default tseslint.config(
   },
   {
     // Node-only files serve tests; the app bundle must never pull them in.
-    files: ['core/src/**/*.ts', 'core/testing/**/*.ts', 'ui/src/**/*.{ts,tsx}', 'staff/src/**/*.{ts,tsx}'],
+    files: [
+      'core/src/**/*.ts',
+      'core/testing/**/*.ts',
+      'ui/src/**/*.{ts,tsx}',
+      'staff/src/**/*.{ts,tsx}',
+    ],
     ignores: ['**/*.test.{ts,tsx}', '**/*.node.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['**/*.node', '**/*.node.ts', 'node:*'], message: 'Node-only code is for tests.' },
+            {
+              group: ['**/*.node', '**/*.node.ts', 'node:*'],
+              message: 'Node-only code is for tests.',
+            },
           ],
         },
       ],
@@ -90,7 +106,10 @@ export default tseslint.config(
         {
           patterns: [
             ...capacitorOrReact.patterns,
-            { group: ['**/*.node', '**/*.node.ts', 'node:*'], message: 'Node-only code is for tests.' },
+            {
+              group: ['**/*.node', '**/*.node.ts', 'node:*'],
+              message: 'Node-only code is for tests.',
+            },
           ],
         },
       ],

@@ -9,11 +9,7 @@ import type { OutboxEntry } from '../outbox/entry';
 import { StateError } from '../outbox/errors';
 import { FileOutboxStore, outboxKey } from '../outbox/file_store';
 import { unsentWorkCount } from '../outbox/pending';
-import {
-  OutboxRunner,
-  UNSENT_BUYER_MAX_AGE_MS,
-  type OutboxRunnerOptions,
-} from '../outbox/runner';
+import { OutboxRunner, UNSENT_BUYER_MAX_AGE_MS, type OutboxRunnerOptions } from '../outbox/runner';
 import { DatabaseError, type DatabaseHolder, type DocSnapshot } from '../platform/database';
 import type { FilesPort } from '../platform/files';
 import { RestaurantRepo } from '../repo/restaurant_repo';

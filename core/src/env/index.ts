@@ -1,7 +1,4 @@
-export {
-  type KesoliEnv,
-  type KesoliFirebaseOptions,
-} from './kesoli_env';
+export { type KesoliEnv, type KesoliFirebaseOptions } from './kesoli_env';
 export {
   defaultFirebaseApp,
   initKesoli,

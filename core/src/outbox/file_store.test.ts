@@ -406,21 +406,24 @@ describe('FileOutboxStore.save', () => {
     it.each([
       ['as this store wrote it', false],
       ['as read from the file', true],
-    ])('replaces a waiting payment that lost its buyer by its record now (%s)', async (_how, read) => {
-      const files = new MemoryFiles();
-      await store(files).save([entry(1), pay]);
-      const s = store(files);
-      if (read) await s.load();
-      else await s.save([entry(1), pay]);
-      const stripped = outboxEntryWith(pay, {
-        status: 'failed',
-        failureCode: 'BUYER_REMOVED',
-        payload: { orderId: 'o5' },
-      });
-      await s.save([entry(1), stripped]);
-      expect(await files.readText(BAK)).toBe(text([entry(1), stripped]));
-      expect(await files.readText(BAK)).not.toContain('0101');
-    });
+    ])(
+      'replaces a waiting payment that lost its buyer by its record now (%s)',
+      async (_how, read) => {
+        const files = new MemoryFiles();
+        await store(files).save([entry(1), pay]);
+        const s = store(files);
+        if (read) await s.load();
+        else await s.save([entry(1), pay]);
+        const stripped = outboxEntryWith(pay, {
+          status: 'failed',
+          failureCode: 'BUYER_REMOVED',
+          payload: { orderId: 'o5' },
+        });
+        await s.save([entry(1), stripped]);
+        expect(await files.readText(BAK)).toBe(text([entry(1), stripped]));
+        expect(await files.readText(BAK)).not.toContain('0101');
+      },
+    );
 
     it('keeps a payment that is still waiting, buyer included', async () => {
       const files = new MemoryFiles();

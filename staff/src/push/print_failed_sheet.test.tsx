@@ -207,5 +207,4 @@ describe('PrintFailedSheet', () => {
     expect(within(dialog).queryByText(t('net.offline.bannerEmpty'))).toBeNull();
     expect(within(dialog).getAllByRole('listitem')).toHaveLength(3);
   });
-
 });

@@ -35,7 +35,12 @@ export { MenuRow, type MenuRowProps } from './menu_row';
 export { PlusButton, type PlusButtonProps } from './plus_button';
 export { cartBarStacked, cartLineStacked, cartPlusSize, cartSubLineIndent } from './cart_rules';
 export { CartBar, type CartBarProps } from './cart_bar';
-export { CartSubtotal, type CartSubtotalProps, CartRule, type CartRuleProps } from './cart_subtotal';
+export {
+  CartSubtotal,
+  type CartSubtotalProps,
+  CartRule,
+  type CartRuleProps,
+} from './cart_subtotal';
 export {
   CartLine,
   type CartLineProps,

@@ -168,4 +168,3 @@ describe('SessionProblemScreen: what is kept', () => {
     expect(screen.getByText(text)).toBeInTheDocument();
   });
 });
-

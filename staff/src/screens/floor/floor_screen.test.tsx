@@ -207,9 +207,7 @@ describe('FloorScreen: one changed ticket', () => {
 
     set('tickets/x1', ticketDoc({ items: items('done'), status: 'done' }));
     await world().settle();
-    expect(label('Bàn 1')).toContain(
-      Copy.t('staff.tableMap.state.readyCount', { n: 2 }),
-    );
+    expect(label('Bàn 1')).toContain(Copy.t('staff.tableMap.state.readyCount', { n: 2 }));
     expect(label('Bàn 2')).toBe(other);
 
     set('tickets/x1', ticketDoc({ items: items('pending') }));
