@@ -9,7 +9,7 @@ import {
   type KsSheetOpener,
 } from '@kesoli/ui';
 import type { ReactNode } from 'react';
-import { NetBanner, type NetBannerTracker } from '../screens/net/net_banner';
+import { NetBanner, netBannerServices, type NetBannerTracker } from '../screens/net/net_banner';
 import type { PendingDeps } from '../screens/net/pending_deps';
 import type { NotificationCenter } from './notification_center';
 import styles from './print_failed_sheet.module.css';
@@ -145,15 +145,7 @@ PrintFailedSheet.show = function show(
       <PrintFailedSheet
         center={center}
         notification={notification}
-        netBanner={
-          <NetBanner
-            session={deps.session}
-            network={deps.network}
-            cart={deps.cart}
-            notices={deps.notices}
-            tracker={deps.sendTracker}
-          />
-        }
+        netBanner={<NetBanner {...netBannerServices(deps)} />}
         onClose={() => sheet.close()}
       />
     ),

@@ -38,22 +38,7 @@ import {
   SHEET_EXIT_MS,
 } from './sheet_rules';
 import { useViewportMetrics } from './viewport';
-
-/** The laid-out height of an element, followed as it changes; 0 where nothing is laid out. */
-function useMeasuredHeight(): readonly [(node: HTMLElement | null) => void, number] {
-  const [node, setNode] = useState<HTMLElement | null>(null);
-  const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
-    if (!node) return;
-    const read = () => setHeight(node.getBoundingClientRect().height);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, [node]);
-  return [setNode, height] as const;
-}
+import { useMeasuredHeight } from '../foundation/use_measured_width';
 
 /** Where a sheet is opened from: get one with `useKsSheetOpener()` in the calling component. */
 export interface KsSheetOpener {

@@ -42,7 +42,7 @@ import { useActiveSession, useNotifications, useStaffDeps } from '../../app/scop
 import type { NotificationCenter } from '../../push/notification_center';
 import { PrintFailedSheet, printFailedTitle } from '../../push/print_failed_sheet';
 import { useOwned } from '../../app/screen_hooks';
-import { NetBanner } from '../net/net_banner';
+import { NetBanner, netBannerServices } from '../net/net_banner';
 import { PendingListSheet } from '../net/pending_list_sheet';
 import { AccountSheet } from './account_sheet';
 import { FloorFeedsController } from './floor_feeds';
@@ -589,13 +589,7 @@ export function FloorScreen() {
                 onPrintFailure={openPrintFailure}
               />
             ))}
-          <NetBanner
-            session={deps.session}
-            network={deps.network}
-            cart={deps.cart}
-            notices={deps.notices}
-            tracker={deps.sendTracker}
-          />
+          <NetBanner {...netBannerServices(deps)} />
           {controller.restaurantFailed && (
             <KsBanner
               kind="error"

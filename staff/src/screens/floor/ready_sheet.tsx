@@ -15,7 +15,7 @@ import {
 import { useEffect, useState } from 'react';
 import { useServices, useStaffDeps } from '../../app/scope';
 import { afterFrame, useStartedFlow } from '../../app/screen_hooks';
-import { NetBanner } from '../net/net_banner';
+import { NetBanner, netBannerServices } from '../net/net_banner';
 import { ReadySheetFlow } from './ready_sheet.flow';
 import styles from './ready_sheet.module.css';
 import { isLate, readyItemKey, readyRowStacked, waitMinutes } from './ready_sheet.rules';
@@ -177,13 +177,7 @@ export function ReadySheet() {
         onBack={back}
         action={<span className={styles.count}>{view.shown}</span>}
       />
-      <NetBanner
-        session={deps.session}
-        network={deps.network}
-        cart={deps.cart}
-        notices={deps.notices}
-        tracker={deps.sendTracker}
-      />
+      <NetBanner {...netBannerServices(deps)} />
       <div className={styles.main}>{body}</div>
     </main>
   );

@@ -23,7 +23,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { can } from '../../app/perm_gate';
 import { useActiveSession, useStaffDeps } from '../../app/scope';
 import { useNetworkOnline } from '../../app/screen_hooks';
-import { NetBanner } from '../net/net_banner';
+import { NetBanner, netBannerServices } from '../net/net_banner';
 import { DONE_NOTICE_MS } from './manage_notice';
 import styles from './manage.module.css';
 import { manageControllerOf, useManageContext, type ManageContext } from './manage_context';
@@ -234,13 +234,7 @@ function PaidBody(props: PaidBodyProps) {
 
   return (
     <div className={styles.list}>
-      <NetBanner
-        session={deps.session}
-        network={deps.network}
-        cart={deps.cart}
-        notices={deps.notices}
-        tracker={deps.sendTracker}
-      />
+      <NetBanner {...netBannerServices(deps)} />
       {props.membersFailed && (
         <KsBanner
           kind="error"

@@ -29,6 +29,20 @@ export interface NetBannerProps extends PendingDeps {
   readonly tracker?: NetBannerTracker;
 }
 
+/** The banner's services out of the record a screen holds (the app's `StaffDeps`, say). */
+export function netBannerServices(
+  deps: PendingDeps & { readonly sendTracker?: NetBannerTracker },
+): PendingDeps & { readonly tracker?: NetBannerTracker } {
+  const { session, network, cart, notices, sendTracker } = deps;
+  return {
+    session,
+    network,
+    cart,
+    notices,
+    ...(sendTracker === undefined ? {} : { tracker: sendTracker }),
+  };
+}
+
 /**
  * The strip at the top of a screen's content: offline and how many orders wait, or online that
  * they are being sent again, with a retry, or that some were refused. A tap anywhere on it opens

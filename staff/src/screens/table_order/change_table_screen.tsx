@@ -18,7 +18,7 @@ import { type ReactNode } from 'react';
 import type { StaffRouteMap } from '../../app/routes';
 import { useServices, useStaffDeps } from '../../app/scope';
 import { afterFrame, useStartedFlow } from '../../app/screen_hooks';
-import { NetBanner } from '../net/net_banner';
+import { NetBanner, netBannerServices } from '../net/net_banner';
 import { ChangeTableFlow } from './change_table_flow';
 import styles from './change_table_screen.module.css';
 import {
@@ -97,13 +97,7 @@ export function ChangeTableScreen({ orderId }: ChangeTableScreenProps) {
     const now = deps.clock.now();
     return (
       <div className={styles.list}>
-        <NetBanner
-          session={deps.session}
-          network={deps.network}
-          cart={deps.cart}
-          notices={deps.notices}
-          tracker={deps.sendTracker}
-        />
+        <NetBanner {...netBannerServices(deps)} />
         {flow.moving && (
           <KsButton
             label={Copy.t('common.processing')}

@@ -22,7 +22,7 @@ import { useMemo, type ReactNode } from 'react';
 import type { StaffDeps } from '../../app/deps';
 import type { BoundRoutes } from '../../app/routes';
 import { can } from '../../app/perm_gate';
-import { NetBanner } from '../net/net_banner';
+import { NetBanner, netBannerServices } from '../net/net_banner';
 import type { TableOrderFlow } from './table_order_flow';
 import {
   cartCount,
@@ -146,16 +146,7 @@ export function TableOrderContent(props: TableOrderContentProps) {
   const create = flow.create;
 
   const list: ReactNode[] = [];
-  list.push(
-    <NetBanner
-      key="net"
-      session={deps.session}
-      network={deps.network}
-      cart={deps.cart}
-      notices={deps.notices}
-      tracker={deps.sendTracker}
-    />,
-  );
+  list.push(<NetBanner key="net" {...netBannerServices(deps)} />);
   if (gone && orderId !== undefined) {
     const closed = pays.filter(isClosedElsewhere);
     if (closed.length > 0) {
