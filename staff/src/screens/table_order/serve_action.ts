@@ -63,7 +63,7 @@ export function serveWaits(waiting: WaitingServes, ticketId: string, lineId: str
  * session-problem screen takes over.
  */
 export function canServe(deps: ServeDeps): boolean {
-  return deps.session.state === 'active' && deps.session.services !== undefined;
+  return deps.session.activeServices !== undefined;
 }
 
 function activeServices(deps: ServeDeps): KesoliServices {
