@@ -7,6 +7,7 @@ import { MemoryFiles } from '../../testing/memory_files';
 import { AppFailure } from '../api/app_failure';
 import { callableNameFor } from '../api/callable_names';
 import { StateError } from '../outbox/errors';
+import { OutboxCorrupted } from '../outbox/file_store';
 import { DatabaseError, DatabaseHolder } from '../platform/database';
 import { IdentityError } from './identity';
 import type { SessionState } from './session';
@@ -439,6 +440,7 @@ describe('sign-in', () => {
     const phone = boot(w);
     const failure = await failureOf(phone.controller.signIn('nam.le', 'pw'));
     expect(failure.code).toBe('INTERNAL');
+    expect(failure.copyKey).toBe('app.start.storage');
     expect(phone.controller.services).toBeUndefined();
   });
 
@@ -590,6 +592,26 @@ describe('the requeue at the next sign-in', () => {
       expect(w.transport.requestIds('createDineIn')).toEqual([entry.requestId, entry.requestId]);
     },
   );
+
+  it('a restore over an outbox that cannot be read fails as it is, and the next one keeps every write', async () => {
+    const { w, phone } = await signedIn();
+    phone.net.online = false;
+    await services(phone).api.createDineIn(DISH, 't1');
+    const next = await restart(w, phone);
+    const outbox = `${w.dir}/outbox-r1@u1.json`;
+    if (w.files.has(`${outbox}.bak`)) w.files.remove(`${outbox}.bak`);
+    w.files.failReads(Infinity, outbox);
+    const error = await next.controller.restore().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(OutboxCorrupted);
+    expect(next.controller.state).toBe('signedOut');
+    expect(next.controller.services).toBeUndefined();
+
+    w.files.failReads(0);
+    next.net.online = false;
+    await next.controller.restore();
+    expect(next.controller.state).toBe('active');
+    expect(services(next).outbox.current.map((e) => e.action)).toContain('createDineIn');
+  });
 
   it('a restore whose outbox holds a refused write is expired as soon as it opens', async () => {
     const { w, phone } = await signedIn();

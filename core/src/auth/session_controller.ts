@@ -34,7 +34,7 @@ import {
 } from './member_checks';
 import { messagingTokenWithin, type MessagingTokenFunction } from './push_token';
 import { ROLE_VALUES, Session, parseRole, type Role, type SessionState } from './session';
-import { mapSessionError } from './session_errors';
+import { isStorageFault, mapSessionError } from './session_errors';
 import { SessionFiles } from './session_files';
 import { checkStaffEmailDomain, usernameToEmail } from './sign_in_name';
 import { visibleName } from '../format/visible_name';
@@ -226,8 +226,9 @@ export class SessionController extends ChangeNotifier {
   /**
    * Restores the session of the user signed in from an earlier run: confirmed by the ID token and
    * the cached member document, else (no network, expired token) unverified from the snapshot
-   * file. Nobody signed in: nothing changes. Fails with an `AppFailure`, or with the state error
-   * while another transition runs.
+   * file. Nobody signed in: nothing changes. Fails with an `AppFailure`, with the storage error
+   * as it is when a file of the session cannot be read, or with the state error while another
+   * transition runs.
    */
   async restore(): Promise<void> {
     if (this.inTransition) throw transitionError();
@@ -265,6 +266,9 @@ export class SessionController extends ChangeNotifier {
         // Entries that could not go wait for the next pass.
       });
     } catch (error) {
+      // Signing in again cannot mend an unreadable file, and would show only that it failed: the
+      // start-up step fails instead and offers its retry, the unsent writes still on the phone.
+      if (isStorageFault(error)) throw error;
       const failure = mapSessionError(error);
       this.failure(failure);
       throw failure;

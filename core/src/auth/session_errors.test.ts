@@ -4,6 +4,7 @@ import { AppFailure } from '../api/app_failure';
 import { TransportException } from '../api/transport';
 import { FormatError } from '../models/format_error';
 import { DatabaseError } from '../platform/database';
+import { OutboxCorrupted } from '../outbox/file_store';
 import { FileSystemError } from '../platform/files';
 import { IdentityError } from './identity';
 import { mapSessionError } from './session_errors';
@@ -123,7 +124,13 @@ describe('mapSessionError', () => {
       'auth.networkNeeded',
     ],
     ['a format error', new FormatError('bad'), 'INTERNAL', undefined],
-    ['a file error', new FileSystemError('io', 'disk'), 'INTERNAL', undefined],
+    ['a file error', new FileSystemError('io', 'disk'), 'INTERNAL', 'app.start.storage'],
+    [
+      'an outbox file that cannot be read',
+      new OutboxCorrupted('/docs/outbox-r1@u1.json'),
+      'INTERNAL',
+      'app.start.storage',
+    ],
     ['anything else', new Error('boom'), 'INTERNAL', undefined],
     ['a thrown text', 'boom', 'INTERNAL', undefined],
   ])('maps %s', (_case, error, code, key) => {

@@ -1,7 +1,9 @@
 import { AppFailure } from '../api/app_failure';
 import { TransportException } from '../api/transport';
 import { Copy } from '../copy';
+import { OutboxCorrupted } from '../outbox/file_store';
 import { DatabaseError } from '../platform/database';
+import { FileSystemError } from '../platform/files';
 import { IdentityError, errorCodeOf, identityErrorCode, isSocketOrTimeoutError } from './identity';
 
 const WRONG_CREDENTIALS = new Set([
@@ -12,6 +14,8 @@ const WRONG_CREDENTIALS = new Set([
 ]);
 const SESSION_EXPIRED = new Set(['user-token-expired', 'requires-recent-login']);
 const NO_NETWORK = new Set(['network-request-failed', 'unavailable', 'deadline-exceeded']);
+
+const STORAGE_KEY = 'app.start.storage';
 
 function networkNeeded(): AppFailure {
   return new AppFailure('NETWORK', { copyKeyOverride: 'auth.networkNeeded' });
@@ -26,6 +30,14 @@ function serviceErrorCode(error: unknown): string | undefined {
   if (!(error instanceof Error) || error.name !== 'FirebaseError') return undefined;
   const code = errorCodeOf(error);
   return code === undefined ? undefined : code.slice(code.indexOf('/') + 1);
+}
+
+/**
+ * Whether the phone's own storage failed (a file that cannot be read or moved): no account or
+ * network matter, and nothing was removed.
+ */
+export function isStorageFault(error: unknown): boolean {
+  return error instanceof FileSystemError || error instanceof OutboxCorrupted;
 }
 
 /** The failure that a sign-in, restore or member check reports for an error. */
@@ -57,5 +69,6 @@ export function mapSessionError(error: unknown): AppFailure {
     return networkNeeded();
   }
   if (isSocketOrTimeoutError(error)) return networkNeeded();
+  if (isStorageFault(error)) return new AppFailure('INTERNAL', { copyKeyOverride: STORAGE_KEY });
   return new AppFailure('INTERNAL');
 }

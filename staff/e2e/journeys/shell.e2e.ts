@@ -3,11 +3,22 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { screenshot } from '../harness';
 import { usePhone } from './app';
 import { describeScreen } from './steps_manage';
-import { addDish, onTheFloor, orderAt, orders, seeText, ticketsOf, tile } from './steps_floor';
+import {
+  addDish,
+  onTheFloor,
+  orderAt,
+  orders,
+  seeText,
+  ticketsOf,
+  tile,
+  tileLabel,
+} from './steps_floor';
 
 const SET_ASIDE =
   'Không đọc được giỏ món chưa gửi trên máy nên giỏ đã để trống. Gọi lại món chưa gửi.';
 const READY = 'Bàn 1: Phở bò tái ×1 xong';
+const STORAGE =
+  'Chưa đọc được dữ liệu lưu trên máy, nhưng không có gì bị xoá. Thử lại; nếu vẫn lỗi, khởi động lại điện thoại rồi mở app.';
 
 /** The paths of the phone's files, as the browser's file storage holds them. */
 function phoneFiles(page: Page): Promise<string[]> {
@@ -68,9 +79,11 @@ async function paidElsewhere(page: Page, orderId: string): Promise<void> {
 for (const textScale of [1, 2]) {
   describe(`the shell in trouble at text scale ${textScale}`, () => {
     const phone = usePhone({ textScale });
+    const reported: unknown[] = [];
     afterEach(async (ctx) => {
       if (ctx.task.result?.state === 'fail') console.log(await describeScreen(phone.page));
-      expect(phone.pageErrors).toEqual([]);
+      // A start-up failure goes to the error report, which the page sees as an error.
+      expect(phone.pageErrors).toEqual(reported.splice(0));
     });
 
     it('an unreadable cart file is kept aside: the floor opens, and says so once', async () => {
@@ -107,6 +120,30 @@ for (const textScale of [1, 2]) {
       await expect.poll(() => tile(page, 'Bàn 1').isVisible(), { timeout: 15_000 }).toBe(true);
       expect(await shown(page, SET_ASIDE)).toBe(0);
       expect(await cartFiles(page)).toContain(`${cartFile}.bad`);
+    });
+
+    it('an unreadable outbox file stops the start with its retry, and the session comes back whole', async () => {
+      const { page } = phone;
+      await onTheFloor(phone);
+      await orderAt(page, 'Bàn 1', ['Phở bò tái']);
+      const outboxFiles = async () =>
+        (await phoneFiles(page)).filter((p) => p.includes('/outbox-'));
+      const kept = await outboxFiles();
+      expect(kept.length).toBeGreaterThan(0);
+
+      await page.evaluate(() => window.__localBackend!.failFileReads('/outbox-'));
+      await page.reload();
+      await seeText(page, STORAGE, 15_000);
+      reported.push(expect.stringMatching(/^OutboxCorrupted\(/));
+      expect(await page.getByRole('textbox', { name: 'Tên đăng nhập' }).count()).toBe(0);
+      expect(await page.getByText(/OutboxCorrupted|\/DOCUMENTS\/|outbox-/).count()).toBe(0);
+      await screenshot(page, `shell-outbox-unreadable-${textScale}`);
+
+      await page.evaluate(() => window.__localBackend!.failFileReads(undefined));
+      await page.getByRole('button', { name: 'Thử lại' }).tap();
+      await expect.poll(() => tile(page, 'Bàn 1').isVisible(), { timeout: 15_000 }).toBe(true);
+      expect(await tileLabel(page, 'Bàn 1')).toMatch(/Có khách/);
+      expect(await outboxFiles()).toEqual(kept);
     });
 
     it('the ready banner sits in the status bar once, and leaves when its food is served', async () => {
