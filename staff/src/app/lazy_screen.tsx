@@ -41,9 +41,38 @@ export function lazyScreen<P extends object>(
   return LazyScreen;
 }
 
-/** Starts loading every lazy page; a failed load is left for the page's own open to retry. */
+let preloading = false;
+
+/** Runs `then` once the browser has a quiet moment (soon in any case). */
+function whenIdle(then: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 1_000 });
+  else setTimeout(then, 16);
+}
+
+/**
+ * Starts loading every lazy page, one after the other in quiet moments once the first screen has
+ * been drawn: loaded all at once they hold up that screen on a slow phone (each load also adds its
+ * styles to the page). A failed load is left for the page's own open to retry. Runs once.
+ */
 export function preloadLazyScreens(): void {
-  for (const start of loaders) start().catch(() => undefined);
+  if (preloading) return;
+  preloading = true;
+  const next = (index: number) => {
+    const start = loaders[index];
+    if (start === undefined) return;
+    whenIdle(() => {
+      start().then(
+        () => next(index + 1),
+        () => next(index + 1),
+      );
+    });
+  };
+  // After the frame that draws the first screen.
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(() => next(0), 0));
+  } else {
+    setTimeout(() => next(0), 0);
+  }
 }
 
 /** Resolves once every lazy page's code is in. */
