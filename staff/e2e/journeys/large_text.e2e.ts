@@ -289,11 +289,10 @@ describe.each([1.5, 2])('a small phone at text scale %s', (textScale) => {
   });
 
   it.each([
-    { name: 'table-order', user: 'anh', edit: false, wholeLines: true },
-    // Known short: a line with its correction buttons still stacks taller than the list here.
-    { name: 'edit-mode', user: 'binh', edit: true, wholeLines: false },
+    { name: 'table-order', user: 'anh', edit: false },
+    { name: 'edit-mode', user: 'binh', edit: true },
   ])('the $name screen keeps half its height for the order', async (screen) => {
-    const { name, user, edit, wholeLines } = screen;
+    const { name, user, edit } = screen;
     const page = await start({ textScale, viewport: SMALL }, user);
     await tapTable(page, /(^|, )Bàn 1, /);
     await seen(page.getByRole('heading', { name: /Bàn 1/ }));
@@ -312,7 +311,7 @@ describe.each([1.5, 2])('a small phone at text scale %s', (textScale) => {
       return { list: listBox.height, bar: bar.getBoundingClientRect().height, tall };
     });
     expect(room.list).toBeGreaterThanOrEqual(room.bar);
-    if (wholeLines) expect(room.tall).toBe(0);
+    expect(room.tall).toBe(0);
     // The app bar's subtitle is one line with "…" by the kit's rule.
     expect((await allFaults(page)).filter((f) => !f.startsWith(SUBTITLE_ELLIPSIS))).toEqual([]);
   });
