@@ -468,9 +468,7 @@ export function TableOrderContent(props: TableOrderContentProps) {
         data-large={largeText || undefined}
         data-testid="table-order-bottom-bar"
       >
-        {largeText && !roomyEdit && (
-          <TotalRow order={order} awaitingDelivery={awaitingDelivery} />
-        )}
+        {largeText && !roomyEdit && <TotalRow order={order} awaitingDelivery={awaitingDelivery} />}
         <div className={styles.barScroll}>{inner}</div>
       </div>
     );
