@@ -5,6 +5,7 @@ import {
   KsBanner,
   KsButton,
   KsIcon,
+  KsInlineNotice,
   KsSegmented,
   KsSkeleton,
   KsStateView,
@@ -268,7 +269,11 @@ export function BillScreen({ orderId }: BillScreenProps) {
         title={Copy.t('staff.bill.title', { label: order?.label ?? '' })}
         onBack={route === undefined ? undefined : () => route.pop()}
       />
-      <div className={styles.fill}>{content}</div>
+      <div className={styles.fill}>
+        {/* Here rather than under the page, where a long notice cut the held bill off from view. */}
+        <KsInlineNotice controller={deps.notices} hosted />
+        {content}
+      </div>
     </main>
   );
 }
