@@ -270,7 +270,7 @@ export function BillScreen({ orderId }: BillScreenProps) {
         onBack={route === undefined ? undefined : () => route.pop()}
       />
       <div className={styles.fill}>
-        {/* Here rather than under the page, where a long notice cut the held bill off from view. */}
+        {/* In the bill's column: a long notice pushes the body down instead of meeting its cut edge. */}
         <KsInlineNotice controller={deps.notices} hosted />
         {content}
       </div>
