@@ -289,11 +289,10 @@ describe.each([1.5, 2])('a small phone at text scale %s', (textScale) => {
   });
 
   it.each([
-    { name: 'table-order', user: 'anh', edit: false, wholeLines: true },
-    // Known short: a line with its correction buttons still stacks taller than the list here.
-    { name: 'edit-mode', user: 'binh', edit: true, wholeLines: false },
+    { name: 'table-order', user: 'anh', edit: false },
+    { name: 'edit-mode', user: 'binh', edit: true },
   ])('the $name screen keeps half its height for the order', async (screen) => {
-    const { name, user, edit, wholeLines } = screen;
+    const { name, user, edit } = screen;
     const page = await start({ textScale, viewport: SMALL }, user);
     await tapTable(page, /(^|, )Bàn 1, /);
     await seen(page.getByRole('heading', { name: /Bàn 1/ }));
@@ -312,8 +311,51 @@ describe.each([1.5, 2])('a small phone at text scale %s', (textScale) => {
       return { list: listBox.height, bar: bar.getBoundingClientRect().height, tall };
     });
     expect(room.list).toBeGreaterThanOrEqual(room.bar);
-    if (wholeLines) expect(room.tall).toBe(0);
+    expect(room.tall).toBe(0);
     // The app bar's subtitle is one line with "…" by the kit's rule.
     expect((await allFaults(page)).filter((f) => !f.startsWith(SUBTITLE_ELLIPSIS))).toEqual([]);
   });
+});
+
+describe("the legal page's rows", () => {
+  it.each([
+    { textScale: 1, viewport: TALL, stacked: false, wraps: false },
+    // A long title wraps on a narrow phone, still below the scale that stacks the row.
+    { textScale: 1.5, viewport: { width: 320, height: 640 }, stacked: false, wraps: true },
+    { textScale: 2, viewport: TALL, stacked: true, wraps: true },
+  ])(
+    'at text scale $textScale, $viewport.width wide: chevrons stacked $stacked',
+    async ({ textScale, viewport, stacked, wraps }) => {
+      const page = await start({ textScale, viewport });
+      await tapButton(page, 'Tài khoản');
+      await tapButton(page, 'Pháp lý');
+      await seen(page.getByRole('button', { name: 'Dữ liệu cá nhân' }));
+      await settle(page);
+      await screenshot(page, `legal-rows-x${textScale}-w${viewport.width}`);
+      const rows = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('[data-chevron]')).map((chevron) => {
+          const title = chevron.previousElementSibling!;
+          const t = title.getBoundingClientRect();
+          const c = chevron.getBoundingClientRect();
+          const row = chevron.closest('button')!.getBoundingClientRect();
+          const lineHeight = parseFloat(getComputedStyle(title).lineHeight);
+          return {
+            wrapped: t.height > lineHeight * 1.5,
+            // Beside: the chevron's middle level with the title's middle.
+            offCentre: Math.abs((c.top + c.bottom) / 2 - (t.top + t.bottom) / 2),
+            under: c.top >= t.bottom - 1,
+            // Its right edge at the row's inset of 16.
+            atRightEnd: Math.abs(row.right - 16 - c.right) <= 1,
+          };
+        }),
+      );
+      expect(rows).toHaveLength(5);
+      expect(rows.some((r) => r.wrapped)).toBe(wraps);
+      for (const row of rows) {
+        expect(row.atRightEnd).toBe(true);
+        if (stacked) expect(row.under).toBe(true);
+        else expect(row.offCentre).toBeLessThanOrEqual(1);
+      }
+    },
+  );
 });

@@ -5,6 +5,7 @@ import {
   KsBanner,
   KsButton,
   KsIcon,
+  KsInlineNotice,
   KsSegmented,
   KsSkeleton,
   KsStateView,
@@ -268,7 +269,11 @@ export function BillScreen({ orderId }: BillScreenProps) {
         title={Copy.t('staff.bill.title', { label: order?.label ?? '' })}
         onBack={route === undefined ? undefined : () => route.pop()}
       />
-      <div className={styles.fill}>{content}</div>
+      <div className={styles.fill}>
+        {/* In the bill's column: a long notice pushes the body down instead of meeting its cut edge. */}
+        <KsInlineNotice controller={deps.notices} hosted />
+        {content}
+      </div>
     </main>
   );
 }

@@ -39,7 +39,7 @@ import {
 import { isClosedElsewhere } from '../bill/failure_keys';
 import { PayFailedNotice } from '../bill/pay_failed_notice';
 import { InvoiceOrderPanel } from '../invoices/invoice_order_panel';
-import { EditModeBar, reduceLineFlow } from '../manage/edit_mode';
+import { EditBanner, EditModeBar, reduceLineFlow } from '../manage/edit_mode';
 import { useManageContext } from '../manage/manage_context';
 import styles from './table_order_screen.module.css';
 
@@ -145,7 +145,17 @@ export function TableOrderContent(props: TableOrderContentProps) {
   const buttonPadding = ksSymmetric(16, largeText ? 4 : 12);
   const create = flow.create;
 
+  // Correcting at large text on a small phone, the lines need every pixel: the banner scrolls
+  // with them and the total goes back under them, so the bar holds only the corrections.
+  const roomyEdit = largeText && editing;
   const list: ReactNode[] = [];
+  if (roomyEdit) {
+    list.push(
+      <div key="edit" className={styles.flush}>
+        <EditBanner compact />
+      </div>,
+    );
+  }
   list.push(<NetBanner key="net" {...netBannerServices(deps)} />);
   if (gone && orderId !== undefined) {
     const closed = pays.filter(isClosedElsewhere);
@@ -264,7 +274,9 @@ export function TableOrderContent(props: TableOrderContentProps) {
             </div>
           );
         })}
-        {!largeText && <TotalRow order={order} awaitingDelivery={awaitingDelivery} />}
+        {(!largeText || roomyEdit) && (
+          <TotalRow order={order} awaitingDelivery={awaitingDelivery} />
+        )}
       </section>,
     );
   }
@@ -456,7 +468,7 @@ export function TableOrderContent(props: TableOrderContentProps) {
         data-large={largeText || undefined}
         data-testid="table-order-bottom-bar"
       >
-        {largeText && <TotalRow order={order} awaitingDelivery={awaitingDelivery} />}
+        {largeText && !roomyEdit && <TotalRow order={order} awaitingDelivery={awaitingDelivery} />}
         <div className={styles.barScroll}>{inner}</div>
       </div>
     );

@@ -127,7 +127,7 @@ export function TableOrderScreen({ orderKey }: TableOrderScreenProps) {
     content = (
       <div className={styles.column}>
         <KsInlineNotice controller={deps.notices} hosted />
-        {states.editing && <EditBanner compact={states.largeText} />}
+        {states.editing && !states.largeText && <EditBanner compact={false} />}
         <TableOrderContent
           flow={flow}
           states={states}
