@@ -159,20 +159,22 @@ function useSendHandler(deps: StaffDeps, controller: () => FloorFeedsController 
 
 function UrgentWithCenter({
   center,
-  vm,
+  readyTotal,
+  billingCount,
   onReady,
   onPrintFailure,
 }: {
   readonly center: NotificationCenter;
-  readonly vm: FloorVm;
+  readonly readyTotal: number;
+  readonly billingCount: number;
   readonly onReady: () => void;
   readonly onPrintFailure: (n: AppNotification) => void;
 }) {
   const failure = useListenable(center, (c) => c.printFailures[0], Object.is);
   return (
     <UrgentRow
-      readyCount={vm.readyTotal}
-      billingCount={vm.billingCount}
+      readyCount={readyTotal}
+      billingCount={billingCount}
       printFailure={failure === undefined ? undefined : printFailedTitle(failure)}
       onReady={onReady}
       onPrintFailure={failure === undefined ? undefined : () => onPrintFailure(failure)}
@@ -532,10 +534,51 @@ export function FloorScreen() {
 
   const bottomBar = useKeptAtEnd();
 
-  const openPrintFailure = (n: AppNotification) => {
-    if (center !== undefined) void PrintFailedSheet.show(opener, center, n, deps);
-  };
-  const openReady = () => void navigator.push('/ready', undefined);
+  // The parts that do not draw the floor are kept from the last render while their values stay:
+  // a changed ticket then renders the floor's tiles alone, not the bars and banners around them.
+  const subtitle = floorSubtitle(deps.clock.now(), session?.displayName);
+  const appBar = useMemo(
+    () => (
+      <KsAppBar
+        title={Copy.t('staff.tableMap.title')}
+        subtitle={subtitle}
+        subtitleStyle={{ fontWeight: 400 }}
+        action={<Avatar deps={deps} onOpen={() => void AccountSheet.show(opener)} />}
+      />
+    ),
+    [subtitle, deps, opener],
+  );
+  const netBanner = useMemo(() => <NetBanner {...netBannerServices(deps)} />, [deps]);
+  const notice = useMemo(() => <KsInlineNotice controller={deps.notices} hosted />, [deps.notices]);
+  const readyTotal = vm?.readyTotal;
+  const billingCount = vm?.billingCount;
+  const urgent = useMemo(() => {
+    if (readyTotal === undefined || billingCount === undefined) return undefined;
+    const openReady = () => void navigator.push('/ready', undefined);
+    if (center === undefined) {
+      return <UrgentRow readyCount={readyTotal} billingCount={billingCount} onReady={openReady} />;
+    }
+    const openPrintFailure = (n: AppNotification) =>
+      void PrintFailedSheet.show(opener, center, n, deps);
+    return (
+      <UrgentWithCenter
+        center={center}
+        readyTotal={readyTotal}
+        billingCount={billingCount}
+        onReady={openReady}
+        onPrintFailure={openPrintFailure}
+      />
+    );
+  }, [readyTotal, billingCount, center, navigator, opener, deps]);
+  const takeawayEnabled = controller.takeawayEnabled;
+  const unpaid = unpaidTakeaways(vm?.takeaways ?? []);
+  const takeawayButton = useMemo(
+    () =>
+      takeawayEnabled && (
+        <TakeawayButton unpaid={unpaid} onTap={() => void navigator.push('/takeaway', undefined)} />
+      ),
+    [takeawayEnabled, unpaid, navigator],
+  );
   const stacked = areaHeaderStacked(textScale);
   const anyTiles = vm?.areas.some((a) => a.tiles.length > 0) ?? false;
 
@@ -566,30 +609,11 @@ export function FloorScreen() {
 
   return (
     <main className={styles.screen}>
-      <KsAppBar
-        title={Copy.t('staff.tableMap.title')}
-        subtitle={floorSubtitle(deps.clock.now(), session?.displayName)}
-        subtitleStyle={{ fontWeight: 400 }}
-        action={<Avatar deps={deps} onOpen={() => void AccountSheet.show(opener)} />}
-      />
+      {appBar}
       <div className={styles.body}>
         <div className={styles.top}>
-          {vm !== undefined &&
-            (center === undefined ? (
-              <UrgentRow
-                readyCount={vm.readyTotal}
-                billingCount={vm.billingCount}
-                onReady={openReady}
-              />
-            ) : (
-              <UrgentWithCenter
-                center={center}
-                vm={vm}
-                onReady={openReady}
-                onPrintFailure={openPrintFailure}
-              />
-            ))}
-          <NetBanner {...netBannerServices(deps)} />
+          {urgent}
+          {netBanner}
           {controller.restaurantFailed && (
             <KsBanner
               kind="error"
@@ -618,13 +642,8 @@ export function FloorScreen() {
               tap={tap}
             />
           )}
-          <KsInlineNotice controller={deps.notices} hosted />
-          {controller.takeawayEnabled && (
-            <TakeawayButton
-              unpaid={unpaidTakeaways(vm?.takeaways ?? [])}
-              onTap={() => void navigator.push('/takeaway', undefined)}
-            />
-          )}
+          {notice}
+          {takeawayButton}
         </div>
       </div>
     </main>
