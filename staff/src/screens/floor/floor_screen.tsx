@@ -49,6 +49,7 @@ import { FloorFeedsController } from './floor_feeds';
 import {
   areaHeaderStacked,
   avatarLetter,
+  bottomBarScrollTop,
   chipTexts,
   floorSubtitle,
   pendingIndex,
@@ -76,10 +77,14 @@ interface TileFeed {
   closed: boolean;
 }
 
+/** The bottom bar's items that are not a notice: the takeaway strip and the takeaway button. */
+const BAR_ITEMS = '[data-testid="takeaway-strip"], [data-testid="floor.takeawayButton"]';
+
 /**
  * A scroll box whose end stays in sight as it or its content changes size: the bar scrolls when
- * it outgrows its share and its last element (the button) stays shown. Sizes are read where the
- * browser has just laid out anyway, so a render of the floor forces no layout of its own.
+ * it outgrows its share and its last element (the button) stays shown, though never past the
+ * start of a notice. Sizes are read where the browser has just laid out anyway, so a render of
+ * the floor forces no layout of its own.
  */
 function useKeptAtEnd(): (node: HTMLElement | null) => void {
   const stop = useRef<(() => void) | undefined>(undefined);
@@ -89,7 +94,20 @@ function useKeptAtEnd(): (node: HTMLElement | null) => void {
     stop.current = undefined;
     if (box === null || typeof ResizeObserver === 'undefined') return;
     const sizes = new ResizeObserver(() => {
-      if (box.scrollHeight > box.clientHeight) box.scrollTop = box.scrollHeight;
+      if (box.scrollHeight <= box.clientHeight) return;
+      const notice = Array.from(box.children).find((child) => !child.matches(BAR_ITEMS));
+      box.scrollTop = bottomBarScrollTop({
+        scrollHeight: box.scrollHeight,
+        clientHeight: box.clientHeight,
+        paddingTop: parseFloat(getComputedStyle(box).paddingTop) || 0,
+        noticeTop:
+          notice === undefined
+            ? undefined
+            : notice.getBoundingClientRect().top -
+              box.getBoundingClientRect().top -
+              box.clientTop +
+              box.scrollTop,
+      });
     });
     const watch = () => {
       sizes.observe(box);
