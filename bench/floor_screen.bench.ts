@@ -8,7 +8,9 @@
 // in local storage, and every listener's query is evaluated again. That work is measured apart
 // and left out: the write is timed around the call, and the delivery to the listeners by the same
 // write to a document no screen reads. What is counted runs without a wait from the write to the
-// floor's DOM change, plus the style and layout the next frame still has to do; the paint is not.
+// floor's DOM change, plus the style and layout of that change; the paint is not. The renderer
+// lays out a change before the next frame's callbacks run, so that layout is forced and timed
+// right after the change, where it would otherwise fall outside every timed span.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { DEMO_AREAS, DEMO_ITEMS } from '../staff/src/local/demo_restaurant';
 import { signedInPhone, withLocalBuild, type SeedDoc } from './local_build';
@@ -203,7 +205,9 @@ interface Sample {
   readonly delivery: number;
   /** From the write to the floor's DOM change, its layout effects included (0 without one). */
   readonly toDom: number;
-  /** The style and layout left for the next frame, forced and timed in it. */
+  /** The style and layout of the DOM change, forced and timed right after it. */
+  readonly changeLayout: number;
+  /** The style and layout still left for the next frame, forced and timed in it. */
   readonly frameLayout: number;
   /** Style and layout by the renderer's own counters, wherever forced. */
   readonly layout: number;
@@ -240,10 +244,15 @@ async function measure(
       const backend = window.__localBackend!;
       const floor = document.querySelector(list)!;
       let changedAt: number | undefined;
+      let laidOutAt: number | undefined;
       let wake: () => void = () => {};
       const settled = new Promise<void>((resolve) => (wake = resolve));
       const observer = new MutationObserver(() => {
-        changedAt ??= performance.now();
+        if (changedAt === undefined) {
+          changedAt = performance.now();
+          void document.body.offsetHeight;
+          laidOutAt = performance.now();
+        }
         wake();
       });
       observer.observe(floor, {
@@ -296,6 +305,7 @@ async function measure(
           write,
           delivery: delivered() - t1,
           toDom: changedAt === undefined ? 0 : changedAt - t1,
+          changeLayout: changedAt === undefined ? 0 : laidOutAt! - changedAt,
           frameLayout,
           ticked,
         };
@@ -311,8 +321,12 @@ async function measure(
 interface Round {
   /** The floor's own scripting and layout, per change. */
   readonly floor: number[];
-  /** Style and layout among it, by the renderer's counters. */
+  /** The scripting among it: from the write to the DOM change, less the backend's delivery. */
+  readonly scripting: number[];
+  /** The style and layout among it: that of the change and what the next frame had left. */
   readonly layout: number[];
+  /** Style and layout by the renderer's counters, per change. */
+  readonly counted: number[];
   /** The in-page backend's write, per change. */
   readonly write: number[];
   /** The in-page backend's delivery alone: that of the writes no screen reads. */
@@ -354,8 +368,10 @@ async function round(
   const delivery = idles.map((s) => s.delivery);
   const backend = median(delivery);
   return {
-    floor: changes.map((s) => s.toDom - backend + s.frameLayout),
-    layout: changes.map((s) => s.layout),
+    floor: changes.map((s) => s.toDom - backend + s.changeLayout + s.frameLayout),
+    scripting: changes.map((s) => s.toDom - backend),
+    layout: changes.map((s) => s.changeLayout + s.frameLayout),
+    counted: changes.map((s) => s.layout),
     write: changes.map((s) => s.write),
     delivery,
   };
@@ -384,8 +400,9 @@ function report(name: string, r: Round, targetMs?: number): void {
       : `; target ${targetMs} ms: ${floor <= targetMs ? 'met' : 'MISSED'}`;
   console.log(
     `one changed ticket to the repainted floor, ${name}: ${ms(floor)} ms median, ` +
-      `${ms(percentile(r.floor, 95))} ms p95 of ${r.floor.length} (scripting and layout; style ` +
-      `and layout ${ms(median(r.layout))} ms of it)${target}`,
+      `${ms(percentile(r.floor, 95))} ms p95 of ${r.floor.length} (scripting and layout; medians: ` +
+      `scripting ${ms(median(r.scripting))} ms, style and layout ${ms(median(r.layout))} ms, by ` +
+      `the renderer's counters ${ms(median(r.counted))} ms)${target}`,
   );
   console.log(
     `  left out, ${name}: the in-page backend's write ${ms(median(r.write))} ms median, ` +

@@ -516,6 +516,23 @@ describe('buildFloor: table tiles', () => {
       const row = tileOf({ ...base, openOrders: [dineIn('o1', 'T1')], outbox: [e] }).orders[0];
       expect(row).toMatchObject({ live, payPending });
     });
+
+    it('counts each build from the tickets it is given, as they change from build to build', () => {
+      const first = ticket('o1', ['done', 'pending'], { id: 'k1' });
+      const finished = ticket('o1', ['done', 'done'], { id: 'k1' });
+      const other = ticket('o1', ['done'], { id: 'k2' });
+      const builds: [readonly Ticket[], number][] = [
+        [[first], 1],
+        [[first, other], 2],
+        [[finished, other], 3],
+        [[first], 1],
+        [[], 0],
+        [[finished], 2],
+      ];
+      const openOrders = [dineIn('o1', 'T1')];
+      const ready = builds.map(([tickets]) => tileOf({ ...base, openOrders, tickets }).ready);
+      expect(ready).toEqual(builds.map(([, n]) => n));
+    });
   });
 });
 

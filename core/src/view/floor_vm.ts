@@ -202,6 +202,31 @@ interface TakeawayGroup extends TicketFacts {
 
 type CreateAction = 'createDineIn' | 'createTakeaway';
 
+/** What one ticket's items say, before the tickets of an order are added up. */
+interface OwnTicketFacts {
+  readonly ready: number;
+  readonly allFinished: boolean;
+}
+
+// Tickets are immutable and the feeds hand an unchanged ticket over as the same object, so a
+// rebuild for one changed ticket counts the items of that ticket alone.
+const ownFacts = new WeakMap<Ticket, OwnTicketFacts>();
+
+function ticketFacts(ticket: Ticket): OwnTicketFacts {
+  let facts = ownFacts.get(ticket);
+  if (facts === undefined) {
+    let ready = 0;
+    let allFinished = true;
+    for (const item of ticket.items) {
+      if (item.status === 'done') ready++;
+      if (!isFinished(item.status)) allFinished = false;
+    }
+    facts = { ready, allFinished };
+    ownFacts.set(ticket, facts);
+  }
+  return facts;
+}
+
 interface PendingCreates {
   readonly requestIds: Set<string>;
   readonly orderIds: Set<string>;
@@ -314,12 +339,7 @@ class FloorIndex {
 
   private indexTickets(tickets: readonly Ticket[]): void {
     for (const ticket of tickets) {
-      let ready = 0;
-      let allFinished = true;
-      for (const item of ticket.items) {
-        if (item.status === 'done') ready++;
-        if (!isFinished(item.status)) allFinished = false;
-      }
+      const { ready, allFinished } = ticketFacts(ticket);
       const unclosed = ticket.status !== 'closed';
       const facts = this.tickets.get(ticket.orderId);
       if (facts === undefined) {
@@ -375,7 +395,7 @@ class FloorIndex {
 
   /** The same for a time the server stamped. */
   serverElapsedSince(time: Date): number {
-    return this.elapsedSince(new Date(time.getTime() + this.offsetMs));
+    return Math.max(0, this.nowMs - (time.getTime() + this.offsetMs));
   }
 
   readyOf(orderId: string): number {

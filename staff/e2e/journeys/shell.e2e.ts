@@ -67,6 +67,20 @@ async function topInset(page: Page, cdp: CDPSession, top: number): Promise<void>
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
 }
 
+/**
+ * How far the start of the floor's notice with this text lies out of sight above the top of the
+ * bottom bar, which scrolls when its content outgrows it; 0 when its first line shows.
+ */
+function noticeStartHidden(page: Page, text: string): Promise<number> {
+  return page.evaluate((text) => {
+    const bar = document.querySelector('[data-testid="floor.bottomBar"]')!;
+    const notice = Array.from(bar.children).find((child) => child.textContent?.includes(text));
+    if (notice === undefined) throw new Error('no notice in the bottom bar');
+    const top = bar.getBoundingClientRect().top + bar.clientTop;
+    return Math.max(0, Math.round(top - notice.getBoundingClientRect().top));
+  }, text);
+}
+
 /** Another phone takes the payment of the order. */
 async function paidElsewhere(page: Page, orderId: string): Promise<void> {
   await page.evaluate((id) => {
@@ -100,6 +114,7 @@ for (const textScale of [1, 2]) {
       await page.reload();
       await expect.poll(() => tile(page, 'Bàn 1').isVisible(), { timeout: 15_000 }).toBe(true);
       await seeText(page, SET_ASIDE);
+      await expect.poll(() => noticeStartHidden(page, SET_ASIDE), { timeout: 2_000 }).toBe(0);
       expect(await page.getByText(/Injected|\/DOCUMENTS\/|cart-/).count()).toBe(0);
       await screenshot(page, `shell-cart-set-aside-${textScale}`);
       expect(await cartFiles(page)).toEqual([`${cartFile}.bad`]);

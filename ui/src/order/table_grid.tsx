@@ -67,7 +67,12 @@ export function TableGrid({ children, ...rest }: TableGridProps) {
   const width =
     measured > 0 ? tableColumnWidth(measured - 2 * TABLE_GRID_PADDING, columns) : undefined;
   const tileWidth = useMemo<TileWidth>(() => ({ width, fontEpoch }), [width, fontEpoch]);
-  const tiles = Children.toArray(children);
+  // Children.toArray would hand each cell a copy of its tile element, new at every render, and so
+  // render every cell again; the elements as given let an unchanged cell skip its render.
+  const tiles: Exclude<ReactNode, null | undefined | boolean>[] = [];
+  Children.forEach(children, (tile) => {
+    if (tile !== null && tile !== undefined && typeof tile !== 'boolean') tiles.push(tile);
+  });
   return (
     <TileWidthContext.Provider value={tileWidth}>
       <div

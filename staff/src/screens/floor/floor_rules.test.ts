@@ -5,6 +5,7 @@ import { entryRecord, orderRowVm, tileVm } from '../../testing/floor_fixtures';
 import {
   areaHeaderStacked,
   avatarLetter,
+  bottomBarScrollTop,
   chipTexts,
   floorSubtitle,
   pendingIndex,
@@ -164,6 +165,30 @@ describe('takeaway button and thresholds', () => {
   ])('text scale %s', (scale, stacked, width) => {
     expect(areaHeaderStacked(scale)).toBe(stacked);
     expect(takeawayChipWidth(scale, 400)).toBe(width);
+  });
+});
+
+describe('bottomBarScrollTop', () => {
+  it.each<[string, Parameters<typeof bottomBarScrollTop>[0], number]>([
+    ['no notice: to the end', { scrollHeight: 500, clientHeight: 200, paddingTop: 8 }, 300],
+    [
+      'a notice low in the bar: to the end, its start still in sight',
+      { scrollHeight: 500, clientHeight: 200, paddingTop: 8, noticeTop: 380 },
+      300,
+    ],
+    [
+      'a notice taller than the bar: its start at the top, under the padding',
+      { scrollHeight: 500, clientHeight: 200, paddingTop: 8, noticeTop: 120 },
+      112,
+    ],
+    [
+      'a notice first in the bar: not scrolled',
+      { scrollHeight: 500, clientHeight: 200, paddingTop: 8, noticeTop: 8 },
+      0,
+    ],
+    ['content that fits: not scrolled', { scrollHeight: 150, clientHeight: 200, paddingTop: 8 }, 0],
+  ])('%s', (_, bar, top) => {
+    expect(bottomBarScrollTop(bar)).toBe(top);
   });
 });
 

@@ -210,6 +210,25 @@ export function areaHeaderStacked(textScale: number): boolean {
   return textScale > 1.5;
 }
 
+/** The sizes of the floor's bottom bar that decide where it scrolls, in pixels. */
+export interface BottomBarSizes {
+  readonly scrollHeight: number;
+  readonly clientHeight: number;
+  readonly paddingTop: number;
+  /** Where the notice in the bar starts within its content, if one shows. */
+  readonly noticeTop?: number;
+}
+
+/**
+ * Where the bottom bar scrolls once its content outgrows it: to its end, so its newest item and
+ * its button show, but never so far that a notice's first line goes out of sight above.
+ */
+export function bottomBarScrollTop(bar: BottomBarSizes): number {
+  const end = Math.max(0, bar.scrollHeight - bar.clientHeight);
+  if (bar.noticeTop === undefined) return end;
+  return Math.min(end, Math.max(0, bar.noticeTop - bar.paddingTop));
+}
+
 /** From this text scale the takeaway chips take 0.78 of the screen width. */
 export function takeawayChipWidth(textScale: number, screenWidth: number): number | undefined {
   return textScale >= 1.5 ? 0.78 * screenWidth : undefined;

@@ -49,6 +49,7 @@ import { FloorFeedsController } from './floor_feeds';
 import {
   areaHeaderStacked,
   avatarLetter,
+  bottomBarScrollTop,
   chipTexts,
   floorSubtitle,
   pendingIndex,
@@ -76,10 +77,14 @@ interface TileFeed {
   closed: boolean;
 }
 
+/** The bottom bar's items that are not a notice: the takeaway strip and the takeaway button. */
+const BAR_ITEMS = '[data-testid="takeaway-strip"], [data-testid="floor.takeawayButton"]';
+
 /**
  * A scroll box whose end stays in sight as it or its content changes size: the bar scrolls when
- * it outgrows its share and its last element (the button) stays shown. Sizes are read where the
- * browser has just laid out anyway, so a render of the floor forces no layout of its own.
+ * it outgrows its share and its last element (the button) stays shown, though never past the
+ * start of a notice. Sizes are read where the browser has just laid out anyway, so a render of
+ * the floor forces no layout of its own.
  */
 function useKeptAtEnd(): (node: HTMLElement | null) => void {
   const stop = useRef<(() => void) | undefined>(undefined);
@@ -89,7 +94,20 @@ function useKeptAtEnd(): (node: HTMLElement | null) => void {
     stop.current = undefined;
     if (box === null || typeof ResizeObserver === 'undefined') return;
     const sizes = new ResizeObserver(() => {
-      if (box.scrollHeight > box.clientHeight) box.scrollTop = box.scrollHeight;
+      if (box.scrollHeight <= box.clientHeight) return;
+      const notice = Array.from(box.children).find((child) => !child.matches(BAR_ITEMS));
+      box.scrollTop = bottomBarScrollTop({
+        scrollHeight: box.scrollHeight,
+        clientHeight: box.clientHeight,
+        paddingTop: parseFloat(getComputedStyle(box).paddingTop) || 0,
+        noticeTop:
+          notice === undefined
+            ? undefined
+            : notice.getBoundingClientRect().top -
+              box.getBoundingClientRect().top -
+              box.clientTop +
+              box.scrollTop,
+      });
     });
     const watch = () => {
       sizes.observe(box);
@@ -159,20 +177,22 @@ function useSendHandler(deps: StaffDeps, controller: () => FloorFeedsController 
 
 function UrgentWithCenter({
   center,
-  vm,
+  readyTotal,
+  billingCount,
   onReady,
   onPrintFailure,
 }: {
   readonly center: NotificationCenter;
-  readonly vm: FloorVm;
+  readonly readyTotal: number;
+  readonly billingCount: number;
   readonly onReady: () => void;
   readonly onPrintFailure: (n: AppNotification) => void;
 }) {
   const failure = useListenable(center, (c) => c.printFailures[0], Object.is);
   return (
     <UrgentRow
-      readyCount={vm.readyTotal}
-      billingCount={vm.billingCount}
+      readyCount={readyTotal}
+      billingCount={billingCount}
       printFailure={failure === undefined ? undefined : printFailedTitle(failure)}
       onReady={onReady}
       onPrintFailure={failure === undefined ? undefined : () => onPrintFailure(failure)}
@@ -532,10 +552,51 @@ export function FloorScreen() {
 
   const bottomBar = useKeptAtEnd();
 
-  const openPrintFailure = (n: AppNotification) => {
-    if (center !== undefined) void PrintFailedSheet.show(opener, center, n, deps);
-  };
-  const openReady = () => void navigator.push('/ready', undefined);
+  // The parts that do not draw the floor are kept from the last render while their values stay:
+  // a changed ticket then renders the floor's tiles alone, not the bars and banners around them.
+  const subtitle = floorSubtitle(deps.clock.now(), session?.displayName);
+  const appBar = useMemo(
+    () => (
+      <KsAppBar
+        title={Copy.t('staff.tableMap.title')}
+        subtitle={subtitle}
+        subtitleStyle={{ fontWeight: 400 }}
+        action={<Avatar deps={deps} onOpen={() => void AccountSheet.show(opener)} />}
+      />
+    ),
+    [subtitle, deps, opener],
+  );
+  const netBanner = useMemo(() => <NetBanner {...netBannerServices(deps)} />, [deps]);
+  const notice = useMemo(() => <KsInlineNotice controller={deps.notices} hosted />, [deps.notices]);
+  const readyTotal = vm?.readyTotal;
+  const billingCount = vm?.billingCount;
+  const urgent = useMemo(() => {
+    if (readyTotal === undefined || billingCount === undefined) return undefined;
+    const openReady = () => void navigator.push('/ready', undefined);
+    if (center === undefined) {
+      return <UrgentRow readyCount={readyTotal} billingCount={billingCount} onReady={openReady} />;
+    }
+    const openPrintFailure = (n: AppNotification) =>
+      void PrintFailedSheet.show(opener, center, n, deps);
+    return (
+      <UrgentWithCenter
+        center={center}
+        readyTotal={readyTotal}
+        billingCount={billingCount}
+        onReady={openReady}
+        onPrintFailure={openPrintFailure}
+      />
+    );
+  }, [readyTotal, billingCount, center, navigator, opener, deps]);
+  const takeawayEnabled = controller.takeawayEnabled;
+  const unpaid = unpaidTakeaways(vm?.takeaways ?? []);
+  const takeawayButton = useMemo(
+    () =>
+      takeawayEnabled && (
+        <TakeawayButton unpaid={unpaid} onTap={() => void navigator.push('/takeaway', undefined)} />
+      ),
+    [takeawayEnabled, unpaid, navigator],
+  );
   const stacked = areaHeaderStacked(textScale);
   const anyTiles = vm?.areas.some((a) => a.tiles.length > 0) ?? false;
 
@@ -566,30 +627,11 @@ export function FloorScreen() {
 
   return (
     <main className={styles.screen}>
-      <KsAppBar
-        title={Copy.t('staff.tableMap.title')}
-        subtitle={floorSubtitle(deps.clock.now(), session?.displayName)}
-        subtitleStyle={{ fontWeight: 400 }}
-        action={<Avatar deps={deps} onOpen={() => void AccountSheet.show(opener)} />}
-      />
+      {appBar}
       <div className={styles.body}>
         <div className={styles.top}>
-          {vm !== undefined &&
-            (center === undefined ? (
-              <UrgentRow
-                readyCount={vm.readyTotal}
-                billingCount={vm.billingCount}
-                onReady={openReady}
-              />
-            ) : (
-              <UrgentWithCenter
-                center={center}
-                vm={vm}
-                onReady={openReady}
-                onPrintFailure={openPrintFailure}
-              />
-            ))}
-          <NetBanner {...netBannerServices(deps)} />
+          {urgent}
+          {netBanner}
           {controller.restaurantFailed && (
             <KsBanner
               kind="error"
@@ -618,13 +660,8 @@ export function FloorScreen() {
               tap={tap}
             />
           )}
-          <KsInlineNotice controller={deps.notices} hosted />
-          {controller.takeawayEnabled && (
-            <TakeawayButton
-              unpaid={unpaidTakeaways(vm?.takeaways ?? [])}
-              onTap={() => void navigator.push('/takeaway', undefined)}
-            />
-          )}
+          {notice}
+          {takeawayButton}
         </div>
       </div>
     </main>
