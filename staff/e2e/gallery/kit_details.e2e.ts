@@ -183,6 +183,44 @@ describe.each([1, 2])('at text scale %s', (scale) => {
     expect(await addressBreaks(page, '[aria-live] [class*="bar"]')).toEqual([]);
   });
 
+  it.each([
+    // A full-width button given less room than its busy text shrinks the text into the room.
+    { name: 'Đang gửi…', room: '140px', width: 140, shrunk: true },
+    // One as wide as its content keeps room for its busy text at full size.
+    { name: 'Huỷ món', room: 'max-content', width: undefined, shrunk: false },
+  ])('busy text of $name in a room of $room: whole on one line', async (c) => {
+    const { page } = phone;
+    await openView(page, 'basics', scale);
+    const button = page.getByRole('button', { name: c.name });
+    await button.evaluate((el, room) => {
+      const share = document.createElement('div');
+      share.style.width = room;
+      el.replaceWith(share);
+      share.append(el);
+    }, c.room);
+    await page.evaluate(async () => {
+      for (let i = 0; i < 6; i++) await new Promise((done) => requestAnimationFrame(done));
+    });
+    const sizes = await button.evaluate((el) => {
+      const text = el.querySelector('[data-busy-layer]')!.lastElementChild!;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const lines = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+      const b = el.getBoundingClientRect();
+      const t = range.getBoundingClientRect();
+      const label = text.querySelector('span span') ?? text;
+      return {
+        width: b.width,
+        within: t.left >= b.left && t.right <= b.right,
+        lines,
+        shrunk: t.width < (label as HTMLElement).offsetWidth - 0.5,
+      };
+    });
+    expect(sizes).toMatchObject({ within: true, lines: 1, shrunk: c.shrunk });
+    if (c.width !== undefined) expect(sizes.width).toBe(c.width);
+    expect(await clippedTexts(page)).toEqual([]);
+  });
+
   it('a section card keeps a short text action on its title line', async () => {
     if (scale !== 1) return;
     const { page } = phone;

@@ -241,6 +241,54 @@ describe('what a waiter sees', () => {
   });
 });
 
+/**
+ * The bottom bar's groups of buttons: whether each group's buttons, as wide as their own labels
+ * need, fit side by side in it, and on how many rows they stand.
+ */
+function buttonRows(page: Page) {
+  return page.evaluate(() => {
+    const bar = document.querySelector('[data-testid="table-order-bottom-bar"]')!;
+    const groups = new Set<Element>();
+    for (const button of bar.querySelectorAll('button')) {
+      // A button in a group stands in it directly or in a cell of its own.
+      const parent = button.parentElement!;
+      const group = parent.childElementCount === 1 ? parent.parentElement! : parent;
+      if (group.childElementCount > 1 && getComputedStyle(group).flexWrap === 'wrap') {
+        groups.add(group);
+      }
+    }
+    return Array.from(groups, (group) => {
+      const buttons = Array.from(group.querySelectorAll('button'));
+      const own = buttons.map((button) => {
+        const copy = button.cloneNode(true) as HTMLElement;
+        copy.querySelector('[data-busy-layer]')?.remove();
+        copy.style.position = 'absolute';
+        copy.style.width = 'max-content';
+        document.body.append(copy);
+        const width = copy.getBoundingClientRect().width;
+        copy.remove();
+        return width;
+      });
+      const gap = parseFloat(getComputedStyle(group).columnGap) || 0;
+      const need = own.reduce((sum, w) => sum + w, 0) + gap * (own.length - 1);
+      const tops = new Set(buttons.map((b) => Math.round(b.getBoundingClientRect().top)));
+      return {
+        labels: buttons.map((b) => b.getAttribute('aria-label')),
+        fit: need <= group.getBoundingClientRect().width,
+        lines: tops.size,
+      };
+    });
+  });
+}
+
+/** Whether the groups' buttons fit one row: the pairs that must stand side by side. */
+const SHARED_ROWS: Record<string, readonly boolean[]> = {
+  'table-order@1.5': [false],
+  'table-order@2': [false],
+  'edit-mode@1.5': [true],
+  'edit-mode@2': [false],
+};
+
 describe.each([1.5, 2])('a small phone at text scale %s', (textScale) => {
   it('the cash tab keeps the due and the received amount in sight while keying', async () => {
     const page = await start({ textScale, viewport: SMALL });
@@ -293,6 +341,7 @@ describe.each([1.5, 2])('a small phone at text scale %s', (textScale) => {
     { name: 'edit-mode', user: 'binh', edit: true },
   ])('the $name screen keeps half its height for the order', async (screen) => {
     const { name, user, edit } = screen;
+    const sharing = SHARED_ROWS[`${name}@${textScale}`];
     const page = await start({ textScale, viewport: SMALL }, user);
     await tapTable(page, /(^|, )Bàn 1, /);
     await seen(page.getByRole('heading', { name: /Bàn 1/ }));
@@ -312,7 +361,38 @@ describe.each([1.5, 2])('a small phone at text scale %s', (textScale) => {
     });
     expect(room.list).toBeGreaterThanOrEqual(room.bar);
     expect(room.tall).toBe(0);
+    const rows = await buttonRows(page);
+    expect(rows.filter((row) => row.fit && row.lines > 1)).toEqual([]);
+    expect(rows.map((row) => row.fit)).toEqual(sharing);
     // The app bar's subtitle is one line with "…" by the kit's rule.
+    expect((await allFaults(page)).filter((f) => !f.startsWith(SUBTITLE_ELLIPSIS))).toEqual([]);
+  });
+  it('a send that is slow to answer turns its button busy in the same box, its text whole', async () => {
+    const page = await start({ textScale, viewport: SMALL });
+    await tapTable(page, /(^|, )Bàn 1, /);
+    await seen(page.getByRole('heading', { name: /Bàn 1/ }));
+    await page
+      .getByRole('button', { name: /^Thêm 1 / })
+      .first()
+      .tap();
+    const send = page.getByTestId('table-order-bottom-bar').getByRole('button').first();
+    await expect.poll(() => send.getAttribute('aria-label')).toBe('Gửi 1 món thêm');
+    await settle(page);
+    const idle = await send.boundingBox();
+    await page.evaluate(() => window.__localBackend!.failNext('addItems', { delayMs: 5_000 }));
+    await send.tap();
+    await expect.poll(() => send.getAttribute('aria-label')).toBe('Đang gửi…');
+    await settle(page);
+    await screenshot(page, `small-sending-x${textScale}`);
+    expect(await send.boundingBox()).toEqual(idle);
+    const busyText = await send.evaluate((button) => {
+      const label = button.querySelector('[data-busy-layer]')!.lastElementChild!;
+      const r = label.getBoundingClientRect();
+      const b = button.getBoundingClientRect();
+      return { whole: r.left >= b.left && r.right <= b.right, width: r.width };
+    });
+    expect(busyText).toMatchObject({ whole: true });
+    expect(busyText.width).toBeGreaterThan(0);
     expect((await allFaults(page)).filter((f) => !f.startsWith(SUBTITLE_ELLIPSIS))).toEqual([]);
   });
 });

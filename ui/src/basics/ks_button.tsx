@@ -73,6 +73,9 @@ export function KsButton(props: KsButtonProps) {
     ...(colors.border !== undefined ? { '--ks-border': colors.border } : {}),
   } as CSSProperties;
   const className = expand ? `${styles.button} ${styles.expand}` : styles.button;
+  // A button whose width is given (by its row, or a link's label) fits its busy text into that
+  // width; one as wide as its content keeps room for the busy text as well.
+  const fitBusy = expand || kind === 'text';
   return (
     <KsPressable
       onTap={busy ? undefined : onPressed}
@@ -85,7 +88,12 @@ export function KsButton(props: KsButtonProps) {
       style={style}
       data-testid={props['data-testid']}
     >
-      <span className={styles.layers} data-kind={kind} data-busy={busy || undefined}>
+      <span
+        className={styles.layers}
+        data-kind={kind}
+        data-busy={busy || undefined}
+        data-fit-busy={fitBusy || undefined}
+      >
         <span
           className={styles.layer}
           data-hidden={busy || undefined}
@@ -106,8 +114,11 @@ export function KsButton(props: KsButtonProps) {
         >
           {/* Hidden, the layer holds the still dots, so no animation runs unseen. */}
           <BusyIndicator spinning={busy && !reducedMotion} />
-          {kind === 'text' ? (
-            <FitText align="center" className={styles.busyFit}>
+          {fitBusy ? (
+            <FitText
+              align="center"
+              className={kind === 'text' ? styles.busyFit : styles.busyFitCentred}
+            >
               <span className={styles.label}>{busyLabel}</span>
             </FitText>
           ) : (

@@ -348,6 +348,10 @@ export class TableOrderFlow extends ChangeNotifier {
           this.useCart(orderKeyOf(this._orderId));
         },
       });
+    } catch {
+      // The tap discards the promise: a send that broke off is told as a failed one.
+      if (!this.isDisposed) this._failureKey = SEND_FAILED_KEY;
+      return undefined;
     } finally {
       this._sending = false;
       this.changed();

@@ -1,4 +1,4 @@
-import { Copy } from '@kesoli/core';
+import { Copy, StateError, addItemsController } from '@kesoli/core';
 import { FakeAnswers } from '@kesoli/core/testing';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -192,6 +192,35 @@ describe('TableOrderScreen: an open order', () => {
     const ids = w.world.transport.requestIds('addItems');
     expect(ids).toHaveLength(2);
     expect(ids[0]).toBe(ids[1]);
+  });
+
+  it.each([
+    ['on the screen', false],
+    ['as the session ends', true],
+  ])('a send that breaks off %s leaves no rejection unhandled', async (_, ending) => {
+    seedOpenOrder([lineDoc()]);
+    await open('order:o1');
+    tap(screen.getByRole('button', { name: 'Thêm 1 Phở bò' }));
+    const send = within(bar()).getByRole('button', { name: 'Gửi 1 món thêm' });
+    const submit = vi
+      .spyOn(addItemsController, 'submit')
+      .mockRejectedValueOnce(new StateError('OutboxRunner is disposed'));
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      if (ending) expect(await tapAsSessionEnds(w, send)).toEqual([]);
+      else tap(send);
+      await advance(100);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+      submit.mockRestore();
+    }
+    expect(rejections).toEqual([]);
+    if (!ending) {
+      expect(within(bar()).getByRole('alert')).toHaveTextContent(Copy.t('staff.order.sendFailed'));
+      expect(within(bar()).getByRole('button', { name: 'Gửi 1 món thêm' })).toBeEnabled();
+    }
   });
 
   it('after its failed send arrives through the pending list, takes further units again', async () => {
