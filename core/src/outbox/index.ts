@@ -33,6 +33,7 @@ export {
   targetTableId,
 } from './order_keys';
 export { isFailedPay, isOrderPayPending, isPendingEntry, unsentWorkCount } from './pending';
+export { serveWaits, waitingServes, type WaitingServes } from './serve_waits';
 export { ArgumentError, StateError } from './errors';
 export { OUTBOX_ATTEMPT_LIMIT_MS, OUTBOX_CALL_TIMEOUT_MS, backoffDelayMs } from './pump';
 export {

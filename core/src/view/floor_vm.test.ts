@@ -536,6 +536,105 @@ describe('buildFloor: table tiles', () => {
   });
 });
 
+describe('buildFloor: serves waiting in the outbox', () => {
+  // T1's order o1 has ticket k1 with l0 and l1 done and l2 in the kitchen; T2's order o2 has
+  // ticket k2 with l0 done; takeaway w1 has ticket w with l0 and l1 done.
+  const k1 = ticket('o1', ['done', 'done', 'pending'], { id: 'k1' });
+  const k2 = ticket('o2', ['done'], { id: 'k2' });
+  const w = ticket('w1', ['done', 'done'], { id: 'w', kind: 'takeaway' });
+  const input: Partial<FloorInput> = {
+    tables: [table('T1'), table('T2')],
+    openOrders: [dineIn('o1', 'T1'), dineIn('o2', 'T2'), takeaway('w1')],
+    tickets: [k1, k2, w],
+  };
+  const serve = (
+    status: OutboxStatus,
+    orderId: string,
+    ticketId: string,
+    lineIds?: string[],
+  ): OutboxEntry =>
+    entry('markServed', status, {
+      payload: { orderId, ticketId, ...(lineIds === undefined ? {} : { lineIds }) },
+      orderKey: `order:${orderId}`,
+      ...(status === 'done' ? { result: {} } : {}),
+    });
+  /** Each tile's ready count and state, then the floor's total. */
+  const counts = (outbox: OutboxEntry[]) => {
+    const vm = floor({ ...input, outbox });
+    const tiles = [...vm.areas.flatMap((a) => a.tiles), ...vm.takeaways];
+    return [...tiles.map((t) => `${t.key} ${t.ready} ${t.state}`), vm.readyTotal];
+  };
+  const nothingWaits = ['T1 2 readyToServe', 'T2 1 readyToServe', 'order:w1 2 readyToServe', 5];
+
+  it.each<[string, OutboxEntry[], (string | number)[]]>([
+    ['nothing', [], nothingWaits],
+    [
+      'a line queued',
+      [serve('queued', 'o1', 'k1', ['l0'])],
+      ['T1 1 readyToServe', 'T2 1 readyToServe', 'order:w1 2 readyToServe', 4],
+    ],
+    [
+      'a line being sent',
+      [serve('sending', 'o1', 'k1', ['l0'])],
+      ['T1 1 readyToServe', 'T2 1 readyToServe', 'order:w1 2 readyToServe', 4],
+    ],
+    [
+      'a line sent without an answer yet',
+      [serve('unknown', 'o1', 'k1', ['l0'])],
+      ['T1 1 readyToServe', 'T2 1 readyToServe', 'order:w1 2 readyToServe', 4],
+    ],
+    ['a line refused', [serve('failed', 'o1', 'k1', ['l0'])], nothingWaits],
+    // Until the ticket feed says served, a serve that arrived counts as the ready list shows it.
+    ['a line that arrived', [serve('done', 'o1', 'k1', ['l0'])], nothingWaits],
+    [
+      'every done line of a table, in two serves',
+      [serve('queued', 'o1', 'k1', ['l0']), serve('queued', 'o1', 'k1', ['l1'])],
+      ['T1 0 occupied', 'T2 1 readyToServe', 'order:w1 2 readyToServe', 3],
+    ],
+    [
+      'a line still in the kitchen and a line of no ticket',
+      [serve('queued', 'o1', 'k1', ['l2', 'l9'])],
+      nothingWaits,
+    ],
+    ['the same line on another ticket', [serve('queued', 'o1', 'k9', ['l0'])], nothingWaits],
+    [
+      'a line of another order',
+      [serve('queued', 'o2', 'k2', ['l0'])],
+      ['T1 2 readyToServe', 'T2 0 occupied', 'order:w1 2 readyToServe', 4],
+    ],
+    [
+      'a hand-over of a takeaway',
+      [serve('queued', 'w1', 'w')],
+      ['T1 2 readyToServe', 'T2 1 readyToServe', 'order:w1 0 occupied', 3],
+    ],
+    [
+      'a hand-over refused',
+      [serve('failed', 'w1', 'w'), serve('failed', 'o1', 'k1')],
+      nothingWaits,
+    ],
+  ])('%s', (_name, outbox, expected) => {
+    expect(counts(outbox)).toEqual(expected);
+  });
+
+  it('leaves out a waiting hand-over of a takeaway known only by its tickets', () => {
+    const vm = floor({ tickets: [w], outbox: [serve('unknown', 'w1', 'w')] });
+    expect(vm.takeaways.map((t) => [t.key, t.ready])).toEqual([['order:w1', 0]]);
+    expect(vm.readyTotal).toBe(0);
+  });
+
+  it('counts each build from the serves it is given, as they change from build to build', () => {
+    const builds: [OutboxEntry[], number][] = [
+      [[serve('queued', 'o1', 'k1', ['l0'])], 1],
+      [[serve('failed', 'o1', 'k1', ['l0'])], 2],
+      [[], 2],
+      [[serve('sending', 'o1', 'k1')], 0],
+      [[serve('done', 'o1', 'k1')], 2],
+    ];
+    const ready = builds.map(([outbox]) => tileOf({ ...input, outbox }).ready);
+    expect(ready).toEqual(builds.map(([, n]) => n));
+  });
+});
+
 describe('buildFloor: areas and counts', () => {
   const tables = [
     table('T1', 'A'),

@@ -15,6 +15,7 @@ import {
   targetTableId,
 } from '../outbox/order_keys';
 import { isFailedPay, isPendingEntry } from '../outbox/pending';
+import { waitingServes, type WaitingServes } from '../outbox/serve_waits';
 import type { TableState } from './table_state';
 
 /** One order row of a table tile. Durations are in milliseconds, amounts in whole dong. */
@@ -27,7 +28,7 @@ export interface TableOrderVm {
   readonly label: string;
   /** The order's total plus items still queued for it before it existed, at current menu prices. */
   readonly total: number;
-  /** Ticket items of the order that are done; 0 on a provisional row. */
+  /** Ticket items of the order that are done and whose serve does not wait; 0 on a provisional row. */
   readonly ready: number;
   /** Time since the order (or its create) was made; never negative. */
   readonly since: number;
@@ -50,7 +51,7 @@ export interface TileVm {
   readonly total: number | undefined;
   /** How long the tile's oldest order (or first ticket) has been open. */
   readonly since: number | undefined;
-  /** Ticket items of the tile's orders that are done and wait to be served. */
+  /** Ticket items of the tile's orders that are done and still to be served, none waiting in the outbox. */
   readonly ready: number;
   /** Outbox work of the tile's orders is unsent (or a move towards the table), or a payment failed. */
   readonly live: boolean;
@@ -186,7 +187,7 @@ function tile(fields: Omit<TileVm, 'orderCount' | 'orderIds'>): TileVm {
 
 /** What the tickets say of one order id. */
 interface TicketFacts {
-  /** Ticket items with status done. */
+  /** Ticket items with status done whose serve does not wait in the outbox. */
   ready: number;
   /** Every item of every ticket is done, served or voided. */
   allFinished: boolean;
@@ -225,6 +226,19 @@ function ticketFacts(ticket: Ticket): OwnTicketFacts {
     ownFacts.set(ticket, facts);
   }
   return facts;
+}
+
+/**
+ * The ticket's done items less those whose serve waits in the outbox: the waiter has handed
+ * them over, and the ready list no longer offers them.
+ */
+function readyLeft(ticket: Ticket, ready: number, waiting: WaitingServes): number {
+  if (waiting.tickets.has(ticket.id)) return 0;
+  const lines = waiting.lines.get(ticket.id);
+  if (lines === undefined || ready === 0) return ready;
+  let left = 0;
+  for (const item of ticket.items) if (item.status === 'done' && !lines.has(item.lineId)) left++;
+  return left;
 }
 
 interface PendingCreates {
@@ -288,7 +302,7 @@ class FloorIndex {
       }
     }
     this.indexOutbox(input.outbox);
-    this.indexTickets(input.tickets);
+    this.indexTickets(input.tickets, waitingServes(input.outbox));
   }
 
   private indexOutbox(all: readonly OutboxEntry[]): void {
@@ -337,9 +351,11 @@ class FloorIndex {
     }
   }
 
-  private indexTickets(tickets: readonly Ticket[]): void {
+  private indexTickets(tickets: readonly Ticket[], waiting: WaitingServes): void {
     for (const ticket of tickets) {
-      const { ready, allFinished } = ticketFacts(ticket);
+      const own = ticketFacts(ticket);
+      const allFinished = own.allFinished;
+      const ready = readyLeft(ticket, own.ready, waiting);
       const unclosed = ticket.status !== 'closed';
       const facts = this.tickets.get(ticket.orderId);
       if (facts === undefined) {

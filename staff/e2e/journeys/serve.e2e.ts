@@ -156,3 +156,96 @@ describe('adding to an open order', () => {
     await screenshot(page, 'order-added-more');
   });
 });
+
+describe.each([1, 2])('serving offline at text scale %s', (textScale) => {
+  const phone = usePhone({ textScale });
+  beforeEach(async () => {
+    await phone.page.clock.install();
+  });
+
+  const chip = (page: Page, n: number) =>
+    page.getByRole('button', { name: `${n} món chờ bưng. Chạm để xem.` });
+
+  /**
+   * Bàn 4 with two dishes done, the table order and the ready list seen once online (so their
+   * code is loaded), then one dish served with the network off, back on the floor.
+   */
+  async function serveOneOffline(): Promise<string> {
+    const { page, context } = phone;
+    await onTheFloor(phone);
+    await orderAt(page, 'Bàn 4', ['Phở bò tái', 'Bún chả Hà Nội']);
+    const orderId = await finishEverything(page);
+    await chip(page, 2).tap();
+    await page.getByRole('group', { name: 'Bàn 4 · 2 món' }).waitFor();
+    await page.getByRole('button', { name: 'Quay lại' }).tap();
+    await openTableOrder(page, 'Bàn 4');
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Đã bưng' }).first().tap();
+    await page.clock.fastForward(6_000);
+    await page.getByRole('button', { name: 'Quay lại' }).tap();
+    await page.getByRole('heading', { name: 'Sơ đồ bàn' }).waitFor();
+    return orderId;
+  }
+
+  /** The floor and the ready list count the one dish still to serve, and agree. */
+  async function oneLeftToServe(page: Page, shot: string): Promise<void> {
+    await expect.poll(() => chip(page, 1).count()).toBe(1);
+    await expect.poll(() => tileLabel(page, 'Bàn 4')).toMatch(/^Bàn 4, Chờ bưng, /);
+    await screenshot(page, `${shot}-floor-x${textScale}`);
+    await chip(page, 1).tap();
+    const group = page.getByRole('group', { name: 'Bàn 4 · 1 món' });
+    await group.waitFor();
+    await screenshot(page, `${shot}-ready-list-x${textScale}`);
+    expect(await group.getByText('Bún chả Hà Nội ×1').isVisible()).toBe(true);
+    expect(await group.getByText('Phở bò tái ×1').count()).toBe(0);
+    await page.getByRole('button', { name: 'Quay lại' }).tap();
+    await page.getByRole('heading', { name: 'Sơ đồ bàn' }).waitFor();
+  }
+
+  it('no longer counts a dish served offline, before and after its serve arrives', async () => {
+    const { page, context } = phone;
+    const orderId = await serveOneOffline();
+    expect(await callsOf(page, 'v3_order_markServed')).toEqual([]);
+    await oneLeftToServe(page, 'serve-offline-waiting');
+
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await callsOf(page, 'v3_order_markServed')).map((c) => c.outcome), {
+        timeout: 20_000,
+      })
+      .toEqual(['ok']);
+    await expect
+      .poll(async () =>
+        (await ticketsOf(page, orderId)).flatMap((t) =>
+          (t.data['items'] as { status: string }[]).map((i) => i.status),
+        ),
+      )
+      .toEqual(['served', 'done']);
+    await oneLeftToServe(page, 'serve-offline-arrived');
+    expect(phone.pageErrors).toEqual([]);
+  });
+
+  it('counts a dish again once its serve sent offline is refused', async () => {
+    const { page, context } = phone;
+    await serveOneOffline();
+    await oneLeftToServe(page, 'serve-offline-before-refusal');
+    await page.evaluate(() =>
+      window.__localBackend!.failNext('markServed', {
+        code: 'internal',
+        details: { code: 'INTERNAL' },
+      }),
+    );
+    await context.setOffline(false);
+    await expect
+      .poll(async () => (await callsOf(page, 'v3_order_markServed')).map((c) => c.outcome), {
+        timeout: 20_000,
+      })
+      .toEqual(['refused']);
+    await expect.poll(() => chip(page, 2).count()).toBe(1);
+    await expect.poll(() => tileLabel(page, 'Bàn 4')).toMatch(/^Bàn 4, Chờ bưng · 2, /);
+    await chip(page, 2).tap();
+    await page.getByRole('group', { name: 'Bàn 4 · 2 món' }).waitFor();
+    await screenshot(page, `serve-offline-refused-ready-list-x${textScale}`);
+    expect(phone.pageErrors).toEqual([]);
+  });
+});

@@ -9,6 +9,8 @@ import {
   type ReadyItem,
   type RestaurantRepo,
   type Ticket,
+  serveWaits,
+  waitingServes,
 } from '@kesoli/core';
 import type { InlineNoticeController } from '@kesoli/ui';
 import type { Subscription } from 'rxjs';
@@ -17,8 +19,6 @@ import {
   SERVE_FAILED_KEY,
   canServe,
   serveAfterUndo,
-  serveWaits,
-  waitingServes,
   type ServeDeps,
 } from '../table_order/serve_action';
 import { readyGroups, readyItemKey, readyShouldClose, type ReadyGroup } from './ready_sheet.rules';

@@ -1,11 +1,9 @@
 import {
   DelayedAction,
-  type OutboxEntry,
   OrderActionsController,
   StateError,
   type KesoliServices,
   type ServeTarget,
-  payloadOrderId,
 } from '@kesoli/core';
 import { SESSION_INACTIVE } from '../../app/scope';
 import type { StaffDeps } from '../../app/deps';
@@ -20,43 +18,6 @@ export const SERVE_FAILED_KEY = 'staff.order.serveFailed';
 
 /** The message of a serve in which some write was refused. */
 export const SERVE_FAILED = 'Serve failed';
-
-/** The serves that still wait in the outbox: queued, being sent, or sent with no answer yet. */
-export interface WaitingServes {
-  /** Tickets served whole (a hand-over). */
-  readonly tickets: ReadonlySet<string>;
-  /** Ticket id and line id, joined by a space. */
-  readonly lines: ReadonlySet<string>;
-}
-
-const WAITING: ReadonlySet<string> = new Set(['queued', 'sending', 'unknown']);
-
-/**
- * The serves of the order (of every order without an id) that wait in the outbox. A refused
- * serve is not among them: its item is offered again.
- */
-export function waitingServes(entries: readonly OutboxEntry[], orderId?: string): WaitingServes {
-  const tickets = new Set<string>();
-  const lines = new Set<string>();
-  for (const entry of entries) {
-    if (entry.action !== 'markServed' || !WAITING.has(entry.status)) continue;
-    const { ticketId, lineIds } = entry.payload;
-    if (typeof ticketId !== 'string') continue;
-    if (orderId !== undefined && payloadOrderId(entry) !== orderId) continue;
-    if (!Array.isArray(lineIds)) {
-      tickets.add(ticketId);
-      continue;
-    }
-    for (const lineId of lineIds)
-      if (typeof lineId === 'string') lines.add(`${ticketId} ${lineId}`);
-  }
-  return { tickets, lines };
-}
-
-/** Whether a serve of the line on the ticket waits in the outbox. */
-export function serveWaits(waiting: WaitingServes, ticketId: string, lineId: string): boolean {
-  return waiting.tickets.has(ticketId) || waiting.lines.has(`${ticketId} ${lineId}`);
-}
 
 /**
  * Whether a serve can start: a tap that lands after the session ended does nothing, and the

@@ -20,16 +20,12 @@ import {
   type TableDoc,
   type Ticket,
   orderKeyOf,
+  serveWaits,
+  waitingServes,
 } from '@kesoli/core';
 import type { Subscription } from 'rxjs';
 import type { StaffDeps } from '../../app/deps';
-import {
-  SERVE_FAILED_KEY,
-  canServe,
-  serveAfterUndo,
-  serveWaits,
-  waitingServes,
-} from './serve_action';
+import { SERVE_FAILED_KEY, canServe, serveAfterUndo } from './serve_action';
 import {
   JUST_CREATED_MS,
   drinkInputs,
