@@ -1,6 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WINDOW_STEP, firstWindow, grownWindow, useGrowingWindow } from './growing_window';
+import {
+  WINDOW_STEP,
+  changedWindow,
+  firstWindow,
+  grownWindow,
+  useGrowingWindow,
+} from './growing_window';
 
 describe('window sizes', () => {
   it.each([
@@ -9,6 +15,14 @@ describe('window sizes', () => {
     ['an empty list draws nothing', firstWindow(0), 0],
     ['a step more when the end comes near', grownWindow(30, 5000, 30), 60],
     ['never past the end', grownWindow(4990, 5000), 5000],
+    ['a search typed on keeps what it drew', changedWindow(36, 5000, true), 36],
+    ['a search typed on draws no more than it found', changedWindow(36, 20, true), 20],
+    [
+      'a search typed on after an empty result draws a step',
+      changedWindow(0, 5000, true),
+      WINDOW_STEP,
+    ],
+    ['another list starts over', changedWindow(36, 5000, false), WINDOW_STEP],
   ])('%s', (_what, got, want) => {
     expect(got).toBe(want);
   });
@@ -33,8 +47,8 @@ class FakeObserver {
   }
 }
 
-function List({ items }: { readonly items: readonly string[] }) {
-  const drawn = useGrowingWindow(items);
+function List({ items, kind }: { readonly items: readonly string[]; readonly kind?: string }) {
+  const drawn = useGrowingWindow(items, kind);
   return (
     <ul>
       {items.slice(0, drawn.shown).map((i) => (
@@ -75,6 +89,20 @@ describe('useGrowingWindow', () => {
     view.rerender(<List items={names(LONG, 'b')} />);
     expect(rows()).toHaveLength(WINDOW_STEP);
     expect(rows()[0]).toHaveTextContent('b0');
+  });
+
+  it('a new list of the same kind keeps the rows it had drawn, within its length', () => {
+    const view = render(<List items={names(LONG, 'a')} kind="search" />);
+    act(() => FakeObserver.live[0]!.fire());
+    const kept = rows()[0];
+    view.rerender(<List items={names(LONG, 'a')} kind="search" />);
+    expect(rows()).toHaveLength(2 * WINDOW_STEP);
+    // The rows that stay are the same elements: nothing is drawn again for them.
+    expect(rows()[0]).toBe(kept);
+    view.rerender(<List items={names(WINDOW_STEP + 1, 'a')} kind="search" />);
+    expect(rows()).toHaveLength(WINDOW_STEP + 1);
+    view.rerender(<List items={names(LONG, 'a')} kind="tab" />);
+    expect(rows()).toHaveLength(WINDOW_STEP);
   });
 
   it('a report about the old list does not grow the new one', () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 /**
  * Rows drawn at first, and added each time the end of the drawn rows comes near: about a phone
@@ -18,6 +18,19 @@ export function firstWindow(total: number, step = WINDOW_STEP): number {
   return Math.min(total, step);
 }
 
+/**
+ * The count to draw when the list changes: a list of the same kind (a search typed on) keeps the
+ * rows it had drawn, so those that still match stay as they are; another kind starts over.
+ */
+export function changedWindow(
+  shown: number,
+  total: number,
+  sameKind: boolean,
+  step = WINDOW_STEP,
+): number {
+  return sameKind ? Math.min(total, Math.max(shown, step)) : firstWindow(total, step);
+}
+
 export interface GrowingWindow {
   /** How many rows of the list to draw. */
   readonly shown: number;
@@ -28,15 +41,16 @@ export interface GrowingWindow {
 /**
  * A long list (a category of a menu with thousands of items) drawn a step at a time as the waiter
  * scrolls, so opening a tab or clearing a search stays instant. A new `list` (by identity) starts
- * over. Without IntersectionObserver (a test's DOM) every row is drawn.
+ * over, unless it is of the same `kind` as the last: then it keeps its drawn count. Without
+ * IntersectionObserver (a test's DOM) every row is drawn.
  */
-export function useGrowingWindow(list: readonly unknown[]): GrowingWindow {
+export function useGrowingWindow(list: readonly unknown[], kind?: string): GrowingWindow {
   const observable = typeof IntersectionObserver !== 'undefined';
-  const [state, setState] = useState(() => ({ list, shown: firstWindow(list.length) }));
+  const [state, setState] = useState(() => ({ list, kind, shown: firstWindow(list.length) }));
   let shown = state.shown;
   if (state.list !== list) {
-    shown = firstWindow(list.length);
-    setState({ list, shown });
+    shown = changedWindow(state.shown, list.length, kind !== undefined && state.kind === kind);
+    setState({ list, kind, shown });
   }
   const observer = useRef<IntersectionObserver | undefined>(undefined);
   useEffect(() => () => observer.current?.disconnect(), []);
@@ -52,7 +66,11 @@ export function useGrowingWindow(list: readonly unknown[]): GrowingWindow {
         (entries) => {
           if (!entries.some((e) => e.isIntersecting)) return;
           watch.disconnect();
-          setState((s) => (s.list === list ? { list, shown: grownWindow(s.shown, total) } : s));
+          // Rows below the view: drawn when the screen has nothing else to do, never in the way
+          // of a tap or a keystroke.
+          startTransition(() =>
+            setState((s) => (s.list === list ? { ...s, shown: grownWindow(s.shown, total) } : s)),
+          );
         },
         { root, rootMargin: `0px 0px ${AHEAD_PX}px 0px` },
       );

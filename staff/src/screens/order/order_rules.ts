@@ -106,6 +106,14 @@ export function listedItems(input: ListInput): MenuItem[] {
   return [...index.items];
 }
 
+/**
+ * Which list the rows belong to: one per tab, one for a whole search. Rows of another list are
+ * mostly other rows; keystrokes of a search keep the rows that still match.
+ */
+export function listKey(query: string, tabIndex: number): string {
+  return query === '' ? `tab:${tabIndex}` : 'search';
+}
+
 /** Units of each item in the cart, combos counted, the drinks chosen for a combo not. */
 export function unitsByItem(lines: readonly CartLineData[]): ReadonlyMap<string, number> {
   const units = new Map<string, number>();

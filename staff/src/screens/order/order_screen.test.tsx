@@ -76,6 +76,18 @@ describe('OrderScreen: menu and adding', () => {
     expect(screen.getByText(t('staff.order.search.empty', { q: 'pizza' }))).toBeInTheDocument();
   });
 
+  it('keeps the rows that still match while a search is typed on', async () => {
+    const w = await world();
+    await openOrderScreen(w);
+    const field = screen.getByPlaceholderText(t('staff.order.search.placeholder'));
+    await userEvent.type(field, 'c');
+    const row = screen.getByText('Cà phê sữa').closest('li');
+    await userEvent.type(field, 'a p');
+    expect(screen.getByText('Cà phê sữa').closest('li')).toBe(row);
+    await userEvent.clear(field);
+    expect(screen.getByText('Cà phê sữa').closest('li')).not.toBe(row);
+  });
+
   it('adds and removes units, shows the cart bar and keeps the cart in the store', async () => {
     const w = await world();
     await openOrderScreen(w);

@@ -1,0 +1,163 @@
+import {
+  cartOffers,
+  Copy,
+  featuredItems,
+  vndSpoken,
+  type Category,
+  type MenuItem,
+} from '@kesoli/core';
+import {
+  CategoryTabs,
+  KsSkeleton,
+  KsStateView,
+  MenuRow,
+  useListenable,
+  type KsTextController,
+} from '@kesoli/ui';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { useGrowingWindow } from './growing_window';
+import { buildMenuIndex, listKey, listedItems, markedTab, tabLabels } from './order_rules';
+import styles from './order_screen.module.css';
+
+interface ItemRowProps {
+  readonly item: MenuItem;
+  readonly inCart: number;
+  readonly onAdd: (item: MenuItem) => void;
+  readonly onMinus: (item: MenuItem) => void;
+  readonly onSoldTap: (item: MenuItem) => void;
+}
+
+/** One menu row; redrawn only when its item or its quantity in the cart changes. */
+const ItemRow = memo(function ItemRow({ item, inCart, onAdd, onMinus, onSoldTap }: ItemRowProps) {
+  return (
+    <li>
+      <MenuRow
+        name={item.name}
+        semanticLabel={Copy.t('staff.order.item.add.a11y', {
+          item: item.name,
+          amount: vndSpoken(item.price),
+        })}
+        price={item.price}
+        inCart={inCart}
+        soldOut={!cartOffers(item)}
+        onPlus={() => onAdd(item)}
+        onMinus={() => onMinus(item)}
+        onSoldTap={() => onSoldTap(item)}
+      />
+    </li>
+  );
+});
+
+export interface MenuPickerProps {
+  /** The menu's items; undefined until the menu first arrives. */
+  readonly items: readonly MenuItem[] | undefined;
+  readonly categories: readonly Category[];
+  readonly menuError: boolean;
+  readonly search: KsTextController;
+  /** Units of each item in the cart. */
+  readonly units: ReadonlyMap<string, number>;
+  readonly onAdd: (item: MenuItem) => void;
+  readonly onMinus: (item: MenuItem) => void;
+  readonly onSoldTap: (item: MenuItem) => void;
+  readonly onRetry: () => void;
+}
+
+/**
+ * The category tabs and the menu rows under them. It follows the search text and the marked tab
+ * itself, so a keystroke or a tab redraws only this part of the screen.
+ */
+export const MenuPicker = memo(function MenuPicker({
+  items,
+  categories,
+  menuError,
+  search,
+  units,
+  onAdd,
+  onMinus,
+  onSoldTap,
+  onRetry,
+}: MenuPickerProps) {
+  const query = useListenable(search, (s) => s.text, Object.is);
+  const [tabIndex, setTabIndex] = useState(-1);
+
+  // Folded once per menu delivery, not per keystroke.
+  const index = useMemo(() => buildMenuIndex(items ?? []), [items]);
+  const featured = useMemo(() => featuredItems(items ?? []), [items]);
+  const labels = useMemo(() => tabLabels(featured.length, categories), [featured, categories]);
+  const listed = useMemo(
+    () => listedItems({ index, query, featured, categories, tabIndex }),
+    [index, query, featured, categories, tabIndex],
+  );
+  const drawn = useGrowingWindow(listed, listKey(query, tabIndex));
+  const positionLabel = useCallback((i: number) => labels[i] ?? '', [labels]);
+
+  let list;
+  if (items === undefined) {
+    list = menuError ? (
+      <div className={styles.state}>
+        <KsStateView
+          message={Copy.t('staff.order.menu.loadError')}
+          actionLabel={Copy.t('common.retry')}
+          onAction={onRetry}
+          error
+        />
+      </div>
+    ) : (
+      <div className={styles.state}>
+        <KsSkeleton rows={6} />
+      </div>
+    );
+  } else if (items.length === 0) {
+    list = (
+      <div className={styles.state}>
+        <KsStateView message={Copy.t('staff.order.menu.empty')} />
+      </div>
+    );
+  } else if (listed.length === 0) {
+    list = (
+      <div className={styles.state}>
+        <KsStateView message={Copy.t('staff.order.search.empty', { q: query })} />
+      </div>
+    );
+  } else {
+    list = (
+      // A list of other rows comes as a new element: built apart and put in place in one step,
+      // where replacing its rows one by one would cost a change of the page per row.
+      <ul key={listKey(query, tabIndex)} className={styles.list} data-testid="order-menu">
+        {listed.slice(0, drawn.shown).map((item) => (
+          <ItemRow
+            key={item.id}
+            item={item}
+            inCart={units.get(item.id) ?? 0}
+            onAdd={onAdd}
+            onMinus={onMinus}
+            onSoldTap={onSoldTap}
+          />
+        ))}
+        {drawn.shown < listed.length && (
+          // A fresh element per step, so the observer reports it even when it is still in reach.
+          <li
+            key={`more-${drawn.shown}`}
+            ref={drawn.sentinel}
+            className={styles.more}
+            aria-hidden
+          />
+        )}
+      </ul>
+    );
+  }
+
+  return (
+    <>
+      {labels.length > 0 && (
+        <CategoryTabs
+          labels={labels}
+          selectedIndex={markedTab(tabIndex, labels.length)}
+          onSelect={setTabIndex}
+          positionLabel={positionLabel}
+        />
+      )}
+      {list}
+    </>
+  );
+});
