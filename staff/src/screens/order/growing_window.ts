@@ -20,7 +20,7 @@ export function firstWindow(total: number, step = WINDOW_STEP): number {
 
 /**
  * The count to draw when the list changes: a list of the same kind (a search typed on) keeps the
- * rows it had drawn, so those that still match stay as they are; another kind starts over.
+ * rows it had drawn, so the place the waiter scrolled to stays; another kind starts over.
  */
 export function changedWindow(
   shown: number,

@@ -14,7 +14,7 @@ import {
   useListenable,
   type KsTextController,
 } from '@kesoli/ui';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useGrowingWindow } from './growing_window';
 import { buildMenuIndex, listKey, listedItems, markedTab, tabLabels } from './order_rules';
 import styles from './order_screen.module.css';
@@ -88,8 +88,22 @@ export const MenuPicker = memo(function MenuPicker({
     () => listedItems({ index, query, featured, categories, tabIndex }),
     [index, query, featured, categories, tabIndex],
   );
-  const drawn = useGrowingWindow(listed, listKey(query, tabIndex));
+  const kind = listKey(query, tabIndex);
+  const drawn = useGrowingWindow(listed, kind);
   const positionLabel = useCallback((i: number) => labels[i] ?? '', [labels]);
+
+  // Another list starts at its top. Only a list the waiter scrolled is moved, so that a tap
+  // does not lay the page out before its frame does.
+  const listRef = useRef<HTMLUListElement>(null);
+  const scrolled = useRef(false);
+  const onScroll = useCallback(() => {
+    scrolled.current = true;
+  }, []);
+  useLayoutEffect(() => {
+    if (!scrolled.current || listRef.current === null) return;
+    listRef.current.scrollTop = 0;
+    scrolled.current = false;
+  }, [kind]);
 
   let list;
   if (items === undefined) {
@@ -121,12 +135,12 @@ export const MenuPicker = memo(function MenuPicker({
     );
   } else {
     list = (
-      // A list of other rows comes as a new element: built apart and put in place in one step,
-      // where replacing its rows one by one would cost a change of the page per row.
-      <ul key={listKey(query, tabIndex)} className={styles.list} data-testid="order-menu">
-        {listed.slice(0, drawn.shown).map((item) => (
+      <ul ref={listRef} className={styles.list} data-testid="order-menu" onScroll={onScroll}>
+        {listed.slice(0, drawn.shown).map((item, slot) => (
           <ItemRow
-            key={item.id}
+            // Rows stand by their place: another list fills the rows already there with its
+            // items, which costs far less than taking them down and building new ones.
+            key={slot}
             item={item}
             inCart={units.get(item.id) ?? 0}
             onAdd={onAdd}

@@ -116,6 +116,11 @@ describe('tabs and listing', () => {
     ['a search overrides the tabs', { tabIndex: 1, query: 'com' }, ['c']],
     ['only spaces list every item', { query: '  ' }, ['a', 'b', 'c']],
     ['no categories: every item', { featured: [], categories: [], tabIndex: 0 }, ['a', 'b', 'c']],
+    [
+      'a category without items: none',
+      { featured: [], categories: [...categories, cat('c3', 'Món mới')], tabIndex: 2 },
+      [],
+    ],
   ])('%s', (_name, over, expected) => {
     expect(ids(over)).toEqual(expected);
   });
