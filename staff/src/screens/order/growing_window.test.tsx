@@ -5,6 +5,7 @@ import {
   changedWindow,
   firstWindow,
   grownWindow,
+  rowsToFill,
   useGrowingWindow,
 } from './growing_window';
 
@@ -23,6 +24,11 @@ describe('window sizes', () => {
       WINDOW_STEP,
     ],
     ['another list starts over', changedWindow(36, 5000, false), WINDOW_STEP],
+    ['rows that fill a view of 540 at 72 each', rowsToFill(540, 72), 8],
+    ['a view of exactly 7 rows', rowsToFill(504, 72), 7],
+    ['a view with no room still draws a row', rowsToFill(0, 72), 1],
+    ['a list not measured yet draws a step', rowsToFill(undefined, 72), WINDOW_STEP],
+    ['no row height known draws a step', rowsToFill(540, 0), WINDOW_STEP],
   ])('%s', (_what, got, want) => {
     expect(got).toBe(want);
   });
@@ -41,14 +47,24 @@ class FakeObserver {
   disconnect() {
     FakeObserver.live = FakeObserver.live.filter((o) => o !== this);
   }
-  fire() {
-    const entries = this.targets.map((target) => ({ target, isIntersecting: true }));
+  /** `view`: the height of the root the sentinel is seen in, before the margin below it. */
+  fire(view?: number) {
+    const rootBounds = view === undefined ? null : { height: view + 800 };
+    const entries = this.targets.map((target) => ({ target, isIntersecting: true, rootBounds }));
     this.callback(entries as unknown as IntersectionObserverEntry[], this as never);
   }
 }
 
-function List({ items, kind }: { readonly items: readonly string[]; readonly kind?: string }) {
-  const drawn = useGrowingWindow(items, kind);
+function List({
+  items,
+  kind,
+  rowHeight,
+}: {
+  readonly items: readonly string[];
+  readonly kind?: string;
+  readonly rowHeight?: number;
+}) {
+  const drawn = useGrowingWindow(items, kind, rowHeight);
   return (
     <ul>
       {items.slice(0, drawn.shown).map((i) => (
@@ -103,6 +119,18 @@ describe('useGrowingWindow', () => {
     expect(rows()).toHaveLength(WINDOW_STEP + 1);
     view.rerender(<List items={names(LONG, 'a')} kind="tab" />);
     expect(rows()).toHaveLength(WINDOW_STEP);
+  });
+
+  it('starts another list with the rows that fill the height the list was seen at', () => {
+    const view = render(<List items={names(LONG, 'a')} kind="tab:0" rowHeight={72} />);
+    expect(rows()).toHaveLength(WINDOW_STEP);
+    act(() => FakeObserver.live[0]!.fire(540));
+    view.rerender(<List items={names(LONG, 'b')} kind="tab:1" rowHeight={72} />);
+    expect(rows()).toHaveLength(8);
+    expect(rows()[0]).toHaveTextContent('b0');
+    // The rest comes as the end nears, a step at a time.
+    act(() => FakeObserver.live[0]!.fire(540));
+    expect(rows()).toHaveLength(8 + WINDOW_STEP);
   });
 
   it('a report about the old list does not grow the new one', () => {

@@ -19,6 +19,9 @@ import { useGrowingWindow } from './growing_window';
 import { buildMenuIndex, listKey, listedItems, markedTab, tabLabels } from './order_rules';
 import styles from './order_screen.module.css';
 
+/** The least height of a menu row (its style's min-height): how many rows fill the list. */
+const ROW_MIN_PX = 72;
+
 interface ItemRowProps {
   readonly item: MenuItem;
   readonly inCart: number;
@@ -89,7 +92,7 @@ export const MenuPicker = memo(function MenuPicker({
     [index, query, featured, categories, tabIndex],
   );
   const kind = listKey(query, tabIndex);
-  const drawn = useGrowingWindow(listed, kind);
+  const drawn = useGrowingWindow(listed, kind, ROW_MIN_PX);
   const positionLabel = useCallback((i: number) => labels[i] ?? '', [labels]);
 
   // Another list starts at its top. Only a list the waiter scrolled is moved, so that a tap
