@@ -22,6 +22,18 @@ import styles from './order_screen.module.css';
 /** The least height of a menu row (its style's min-height): how many rows fill the list. */
 const ROW_MIN_PX = 72;
 
+/** Each item's spoken add label, made once per item rather than at every fill of a row. */
+const addLabels = new WeakMap<MenuItem, string>();
+
+function addLabel(item: MenuItem): string {
+  let label = addLabels.get(item);
+  if (label === undefined) {
+    label = Copy.t('staff.order.item.add.a11y', { item: item.name, amount: vndSpoken(item.price) });
+    addLabels.set(item, label);
+  }
+  return label;
+}
+
 interface ItemRowProps {
   readonly item: MenuItem;
   readonly inCart: number;
@@ -36,10 +48,7 @@ const ItemRow = memo(function ItemRow({ item, inCart, onAdd, onMinus, onSoldTap 
     <li>
       <MenuRow
         name={item.name}
-        semanticLabel={Copy.t('staff.order.item.add.a11y', {
-          item: item.name,
-          amount: vndSpoken(item.price),
-        })}
+        semanticLabel={addLabel(item)}
         price={item.price}
         inCart={inCart}
         soldOut={!cartOffers(item)}
