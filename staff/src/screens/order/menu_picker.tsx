@@ -116,6 +116,20 @@ export const MenuPicker = memo(function MenuPicker({
     listRef.current.scrollTop = 0;
     scrolled.current = false;
   }, [kind]);
+  const marked = markedTab(tabIndex, labels.length);
+  // The same element while only the search changes, so a keystroke leaves the tabs as drawn.
+  const tabs = useMemo(
+    () =>
+      labels.length > 0 && (
+        <CategoryTabs
+          labels={labels}
+          selectedIndex={marked}
+          onSelect={setTabIndex}
+          positionLabel={positionLabel}
+        />
+      ),
+    [labels, marked, positionLabel],
+  );
 
   let list;
   if (items === undefined) {
@@ -175,14 +189,7 @@ export const MenuPicker = memo(function MenuPicker({
 
   return (
     <>
-      {labels.length > 0 && (
-        <CategoryTabs
-          labels={labels}
-          selectedIndex={markedTab(tabIndex, labels.length)}
-          onSelect={setTabIndex}
-          positionLabel={positionLabel}
-        />
-      )}
+      {tabs}
       {list}
     </>
   );
