@@ -68,6 +68,23 @@ function timed(page: Page, act: 'tab' | 'type', value: string): Promise<number> 
   );
 }
 
+/** The rows a tap on `tab` draws in its own frame, before those below the view are added. */
+function rowsAtTap(page: Page, tab: string): Promise<number> {
+  return page.evaluate(async (tab) => {
+    const button = Array.from(document.querySelectorAll('button')).find(
+      (b) => b.textContent?.trim() === tab,
+    );
+    if (button === undefined) throw new Error(`No tab ${tab}`);
+    button.click();
+    await new Promise<void>((done) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done();
+      channel.port2.postMessage(0);
+    });
+    return document.querySelectorAll('[data-testid="order-menu"] > li:not([aria-hidden])').length;
+  }, tab);
+}
+
 interface Round {
   readonly tab: number[];
   readonly keystroke: number[];
@@ -101,7 +118,11 @@ async function run(url: string, browser: Browser): Promise<void> {
   await page.getByRole('searchbox', { name: 'Tìm món' }).waitFor();
   await timed(page, 'tab', TABS[0]);
   await page.locator('[data-testid="order-menu"] > li').first().waitFor();
-  const drawn = await page.locator('[data-testid="order-menu"] > li:not([aria-hidden])').count();
+  const drawnRows = '[data-testid="order-menu"] > li:not([aria-hidden])';
+  const drawn = await page.locator(drawnRows).count();
+  const atTap = await rowsAtTap(page, TABS[1]);
+  await page.waitForTimeout(300);
+  const afterTap = await page.locator(drawnRows).count();
   const cdp = await context.newCDPSession(page);
   // Warm the code up.
   await round(page);
@@ -112,7 +133,8 @@ async function run(url: string, browser: Browser): Promise<void> {
   const rows = Math.round(ITEMS / CATEGORIES.length);
   console.log(
     `order screen: ${ITEMS} items in ${CATEGORIES.length} categories, ${drawn} rows drawn of a ` +
-      `category at first; chromium at 360x800 with touch`,
+      `category at first; a tap on another tab draws ${atTap} rows in its frame, ${afterTap} ` +
+      `soon after; chromium at 360x800 with touch`,
   );
   report('no throttling', plain, rows);
   report('4x CPU throttling', slow, rows);

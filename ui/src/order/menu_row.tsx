@@ -21,6 +21,10 @@ export interface MenuRowProps {
   readonly onSoldTap?: () => void;
 }
 
+// One element for every row, so a row filled with another item leaves its icons as drawn.
+const REMOVE_ICON = <KsIcon name="remove" size={24} />;
+const SOLD_ICON = <KsIcon name="block" size={14} />;
+
 /**
  * One menu item of the order screen: name and price, then the remove and add buttons, or a
  * sold-out mark that turns the whole row into one button.
@@ -51,7 +55,7 @@ export function MenuRow(props: MenuRowProps) {
             </span>
           </span>{' '}
           <span className={styles.soldChip}>
-            <KsIcon name="block" size={14} />
+            {SOLD_ICON}
             <span className={styles.soldLabel}>
               <KsSpokenPart part={spoken.parts[2]}>{sold}</KsSpokenPart>
             </span>
@@ -72,7 +76,7 @@ export function MenuRow(props: MenuRowProps) {
             radius={12}
             className={styles.remove}
           >
-            <KsIcon name="remove" size={24} />
+            {REMOVE_ICON}
           </KsPressable>
         )}
         <PlusButton onTap={props.onPlus} semanticLabel={semanticLabel} qty={inCart} />

@@ -10,6 +10,9 @@ export interface PlusButtonProps {
   readonly qty: number;
 }
 
+// One element for every row: a row filled with another item leaves its icon as it was drawn.
+const ADD_ICON = <KsIcon name="add" size={26} />;
+
 /** The square add button of a menu row; once the item is in the cart, a filled counter. */
 export function PlusButton({ onTap, semanticLabel, qty }: PlusButtonProps) {
   const filled = qty >= 1;
@@ -22,7 +25,7 @@ export function PlusButton({ onTap, semanticLabel, qty }: PlusButtonProps) {
       color={filled ? 'var(--ks-ink)' : 'var(--ks-surface)'}
       className={filled ? `${styles.button} ${styles.filled}` : styles.button}
     >
-      {filled ? <span className={styles.qty}>{qty}</span> : <KsIcon name="add" size={26} />}
+      {filled ? <span className={styles.qty}>{qty}</span> : ADD_ICON}
     </KsPressable>
   );
 }

@@ -12,6 +12,7 @@ import {
   discardNames,
   failureItemName,
   listedItems,
+  listKey,
   markedTab,
   minusTarget,
   soldOutName,
@@ -115,8 +116,23 @@ describe('tabs and listing', () => {
     ['a search overrides the tabs', { tabIndex: 1, query: 'com' }, ['c']],
     ['only spaces list every item', { query: '  ' }, ['a', 'b', 'c']],
     ['no categories: every item', { featured: [], categories: [], tabIndex: 0 }, ['a', 'b', 'c']],
+    [
+      'a category without items: none',
+      { featured: [], categories: [...categories, cat('c3', 'Món mới')], tabIndex: 2 },
+      [],
+    ],
   ])('%s', (_name, over, expected) => {
     expect(ids(over)).toEqual(expected);
+  });
+
+  it.each([
+    ['keystrokes of one search', ['b', -1], ['bò', 2], true],
+    ['a search and its tab', ['b', 1], ['', 1], false],
+    ['two tabs', ['', 1], ['', 2], false],
+    ['a tab tapped again', ['', 2], ['', 2], true],
+    ['before any tap and the first tab', ['', -1], ['', 0], false],
+  ] as const)('one list element across %s: %s', (_name, [q1, t1], [q2, t2], same) => {
+    expect(listKey(q1, t1) === listKey(q2, t2)).toBe(same);
   });
 });
 

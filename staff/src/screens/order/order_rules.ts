@@ -46,14 +46,25 @@ export function screenTitle(hasOrder: boolean, takeaway: boolean, label: string)
   return Copy.t('staff.order.title.dineIn', { label });
 }
 
-/** The menu with every name folded once, so that a keystroke folds only the query. */
+/**
+ * The menu with every name folded once, so that a keystroke folds only the query, and the items
+ * of each category picked out once, so that opening a tab looks nothing up.
+ */
 export interface MenuIndex {
   readonly items: readonly MenuItem[];
   readonly folded: readonly string[];
+  /** Each category's items in menu order, by category id. */
+  readonly byCategory: ReadonlyMap<string, readonly MenuItem[]>;
 }
 
 export function buildMenuIndex(items: readonly MenuItem[]): MenuIndex {
-  return { items, folded: items.map((item) => foldSearchText(item.name)) };
+  const byCategory = new Map<string, MenuItem[]>();
+  for (const item of items) {
+    const list = byCategory.get(item.categoryId);
+    if (list === undefined) byCategory.set(item.categoryId, [item]);
+    else list.push(item);
+  }
+  return { items, folded: items.map((item) => foldSearchText(item.name)), byCategory };
 }
 
 /** The items whose name holds the query, accents and case aside; a blank query keeps all. */
@@ -88,7 +99,7 @@ export interface ListInput {
 }
 
 /** The menu rows shown, in menu order. */
-export function listedItems(input: ListInput): MenuItem[] {
+export function listedItems(input: ListInput): readonly MenuItem[] {
   const { index, query, featured, categories, tabIndex } = input;
   if (query !== '') return searchMenu(index, query);
   const marked = markedTab(tabIndex, tabLabels(featured.length, categories).length);
@@ -99,11 +110,18 @@ export function listedItems(input: ListInput): MenuItem[] {
   if (categories.length > 0 && tabIndex >= 0) {
     const c = featured.length > 0 ? marked - 1 : marked;
     if (c >= 0 && c < categories.length) {
-      const id = categories[c]!.id;
-      return index.items.filter((item) => item.categoryId === id);
+      return index.byCategory.get(categories[c]!.id) ?? [];
     }
   }
   return [...index.items];
+}
+
+/**
+ * Which list the rows show: one per tab, one for a whole search. Another list starts at its top;
+ * a search typed on keeps its place.
+ */
+export function listKey(query: string, tabIndex: number): string {
+  return query === '' ? `tab:${tabIndex}` : 'search';
 }
 
 /** Units of each item in the cart, combos counted, the drinks chosen for a combo not. */

@@ -1,6 +1,6 @@
 import { Copy } from '@kesoli/core';
 import { FakeAnswers, menuItemRecord, orderLineRecord, orderRecord } from '@kesoli/core/testing';
-import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -74,6 +74,54 @@ describe('OrderScreen: menu and adding', () => {
     await userEvent.clear(field);
     await userEvent.type(field, 'pizza');
     expect(screen.getByText(t('staff.order.search.empty', { q: 'pizza' }))).toBeInTheDocument();
+  });
+
+  it('fills the rows already drawn with another list, each with its own count', async () => {
+    const w = await world();
+    await openOrderScreen(w);
+    await userEvent.click(addButton('Phở bò', 50_000));
+    await userEvent.click(addButton('Phở bò', 50_000));
+    const first = screen.getByText('Phở bò').closest('li');
+    const plain = (name: string, price: number) =>
+      screen.getByRole('button', {
+        name: t('staff.order.item.add.a11y', { item: name, amount: `${price} đồng` }),
+      });
+
+    await userEvent.click(button('Đồ uống'));
+    expect(screen.getByText('Cà phê sữa').closest('li')).toBe(first);
+    expect(plain('Cà phê sữa', 20_000)).toHaveTextContent('');
+    expect(
+      screen.queryByRole('button', {
+        name: t('staff.order.line.minus.a11y', { item: 'Cà phê sữa' }),
+      }),
+    ).toBeNull();
+
+    await userEvent.click(button('Món chính'));
+    expect(addButton('Phở bò', 50_000)).toHaveTextContent('2');
+    expect(
+      screen.getByRole('button', { name: t('staff.order.line.minus.a11y', { item: 'Phở bò' }) }),
+    ).toBeInTheDocument();
+  });
+
+  it('shows another list from its top, and keeps the place while a search is typed on', async () => {
+    const w = await world();
+    await openOrderScreen(w);
+    const list = () => screen.getByTestId('order-menu');
+    const scrollTo = (top: number) => {
+      list().scrollTop = top;
+      fireEvent.scroll(list());
+    };
+    scrollTo(300);
+    await userEvent.click(button('Đồ uống'));
+    expect(list().scrollTop).toBe(0);
+
+    const field = screen.getByPlaceholderText(t('staff.order.search.placeholder'));
+    await userEvent.type(field, 'c');
+    scrollTo(200);
+    await userEvent.type(field, 'a');
+    expect(list().scrollTop).toBe(200);
+    await userEvent.clear(field);
+    expect(list().scrollTop).toBe(0);
   });
 
   it('adds and removes units, shows the cart bar and keeps the cart in the store', async () => {

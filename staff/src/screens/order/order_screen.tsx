@@ -1,25 +1,13 @@
-import {
-  cartOffers,
-  Copy,
-  featuredItems,
-  vndSpoken,
-  type MenuItem,
-  type Order,
-  type TableDoc,
-} from '@kesoli/core';
+import { Copy, type Order, type TableDoc } from '@kesoli/core';
 import {
   CartBar,
-  CategoryTabs,
   KsAppBar,
   KsBanner,
   KsButton,
   KsInlineNotice,
   KsOrderNoteSheet,
   KsSearchField,
-  KsSkeleton,
-  KsStateView,
   KsTextController,
-  MenuRow,
   showComboDrinkPicker,
   showConfirmSheet,
   showKsSheet,
@@ -27,30 +15,25 @@ import {
   useKsRoute,
   useKsSheet,
   useKsSheetOpener,
-  useListenable,
 } from '@kesoli/ui';
-import { memo, useEffect, useMemo, useReducer, useState } from 'react';
+import { useEffect, useMemo, useReducer, useState } from 'react';
 import { useRoutes } from '../../app/routes';
 import { useServices, useStaffDeps } from '../../app/scope';
 import { useNetworkOnline, useOwned, useStartedFlow } from '../../app/screen_hooks';
 import { CartSheet } from './cart_sheet';
 import { LeaveSheet } from './leave_sheet';
+import { MenuPicker } from './menu_picker';
 import { failureText, OrderFlow } from './order_flow';
 import {
-  buildMenuIndex,
   cartKeyOf,
   discardBody,
   failureItemName,
-  listedItems,
-  markedTab,
   orderedUnits,
   screenTitle,
   stationText,
-  tabLabels,
   unitsByItem,
 } from './order_rules';
 import styles from './order_screen.module.css';
-import { useGrowingWindow } from './growing_window';
 import { SoldOutSheet } from './sold_out_sheet';
 import { useCartLines } from './use_cart_lines';
 
@@ -74,35 +57,6 @@ function UnsureFooter() {
     </div>
   );
 }
-
-interface ItemRowProps {
-  readonly item: MenuItem;
-  readonly inCart: number;
-  readonly onAdd: (item: MenuItem) => void;
-  readonly onMinus: (item: MenuItem) => void;
-  readonly onSoldTap: (item: MenuItem) => void;
-}
-
-/** One menu row; redrawn only when its item or its quantity in the cart changes. */
-const ItemRow = memo(function ItemRow({ item, inCart, onAdd, onMinus, onSoldTap }: ItemRowProps) {
-  return (
-    <li>
-      <MenuRow
-        name={item.name}
-        semanticLabel={Copy.t('staff.order.item.add.a11y', {
-          item: item.name,
-          amount: vndSpoken(item.price),
-        })}
-        price={item.price}
-        inCart={inCart}
-        soldOut={!cartOffers(item)}
-        onPlus={() => onAdd(item)}
-        onMinus={() => onMinus(item)}
-        onSoldTap={() => onSoldTap(item)}
-      />
-    </li>
-  );
-});
 
 /**
  * The screen on which a waiter picks menu items into a cart: for a free table, a further order at
@@ -185,24 +139,10 @@ export function OrderScreen({ table, order, takeaway, newOrder }: OrderScreenPro
   const { cart, menu, notices, label, add, minus, soldTap, retryFeeds } = flow;
   const { send, defer, discardRetained, expand, back: runBack } = flow;
   const search = useOwned(() => new KsTextController());
-  const query = useListenable(search, (s) => s.text, Object.is);
   const lines = useCartLines(cart);
-  const [tabIndex, setTabIndex] = useState(-1);
 
   useKsPopGuard(() => flow.popGuard());
 
-  // Folded once per menu delivery, not per keystroke.
-  const index = useMemo(() => buildMenuIndex(menu.items ?? []), [menu.items]);
-  const featured = useMemo(() => featuredItems(menu.items ?? []), [menu.items]);
-  const labels = useMemo(
-    () => tabLabels(featured.length, menu.categories),
-    [featured, menu.categories],
-  );
-  const listed = useMemo(
-    () => listedItems({ index, query, featured, categories: menu.categories, tabIndex }),
-    [index, query, featured, menu.categories, tabIndex],
-  );
-  const drawn = useGrowingWindow(listed);
   const units = useMemo(() => unitsByItem(lines), [lines]);
   const alreadyOrdered = useMemo(
     () => (order === undefined ? undefined : orderedUnits(order.lines)),
@@ -210,60 +150,6 @@ export function OrderScreen({ table, order, takeaway, newOrder }: OrderScreenPro
   );
 
   const { retained, errorKey, tableGone, failedItemId } = flow;
-
-  let list;
-  if (menu.items === undefined) {
-    list = menu.menuError ? (
-      <div className={styles.state}>
-        <KsStateView
-          message={Copy.t('staff.order.menu.loadError')}
-          actionLabel={Copy.t('common.retry')}
-          onAction={retryFeeds}
-          error
-        />
-      </div>
-    ) : (
-      <div className={styles.state}>
-        <KsSkeleton rows={6} />
-      </div>
-    );
-  } else if (menu.items.length === 0) {
-    list = (
-      <div className={styles.state}>
-        <KsStateView message={Copy.t('staff.order.menu.empty')} />
-      </div>
-    );
-  } else if (listed.length === 0) {
-    list = (
-      <div className={styles.state}>
-        <KsStateView message={Copy.t('staff.order.search.empty', { q: query })} />
-      </div>
-    );
-  } else {
-    list = (
-      <ul className={styles.list} data-testid="order-menu">
-        {listed.slice(0, drawn.shown).map((item) => (
-          <ItemRow
-            key={item.id}
-            item={item}
-            inCart={units.get(item.id) ?? 0}
-            onAdd={add}
-            onMinus={minus}
-            onSoldTap={soldTap}
-          />
-        ))}
-        {drawn.shown < listed.length && (
-          // A fresh element per step, so the observer reports it even when it is still in reach.
-          <li
-            key={`more-${drawn.shown}`}
-            ref={drawn.sentinel}
-            className={styles.more}
-            aria-hidden
-          />
-        )}
-      </ul>
-    );
-  }
 
   const counts = cart.stationCounts;
   return (
@@ -295,15 +181,17 @@ export function OrderScreen({ table, order, takeaway, newOrder }: OrderScreenPro
           onChanged={() => {}}
         />
       </div>
-      {labels.length > 0 && (
-        <CategoryTabs
-          labels={labels}
-          selectedIndex={markedTab(tabIndex, labels.length)}
-          onSelect={setTabIndex}
-          positionLabel={(i) => labels[i] ?? ''}
-        />
-      )}
-      {list}
+      <MenuPicker
+        items={menu.items}
+        categories={menu.categories}
+        menuError={menu.menuError}
+        search={search}
+        units={units}
+        onAdd={add}
+        onMinus={minus}
+        onSoldTap={soldTap}
+        onRetry={retryFeeds}
+      />
       {(errorKey !== undefined || retained !== undefined || cart.unsure) && (
         <div className={styles.actions}>
           {errorKey !== undefined && (
