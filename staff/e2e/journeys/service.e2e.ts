@@ -210,7 +210,9 @@ describe('a dine-in service', () => {
     expect(
       tickets.flatMap((t) => t.data['items'] as { status: string }[]).map((i) => i.status),
     ).toEqual(['done']);
-    expect(await requestIds(page, 'v3_order_createDineIn')).toHaveLength(1);
+    // The phone may have died before it stored the answer, and then sends the same write again:
+    // one request id, and still one order.
+    expect(new Set(await requestIds(page, 'v3_order_createDineIn')).size).toBe(1);
     expect(phone.pageErrors).toEqual([]);
   }, 60_000);
 });
