@@ -368,17 +368,17 @@ export function TableOrderContent(props: TableOrderContentProps) {
             iconSize={20}
             busy={flow.delivering}
             busyLabel={Copy.t('common.processing')}
-            onPressed={
-              flow.delivering || flow.handOverWaits ? undefined : () => void flow.deliver()
-            }
+            // While busy the button ignores taps itself and keeps its enabled look.
+            onPressed={flow.handOverWaits ? undefined : () => void flow.deliver()}
             expand
             padding={buttonPadding}
           />
         </>
       );
     } else {
+      // Not for its own send: the busy button ignores taps itself and keeps its enabled look.
       const sendBlocked =
-        orderId === undefined || payPending || flow.sending || (cart.locked && !retained);
+        orderId === undefined || payPending || (cart.locked && !retained && !flow.sending);
       const send =
         count === 0
           ? () => void routes.toOrder({ order, takeaway: order.kind === 'takeaway' })

@@ -175,6 +175,23 @@ describe('TableOrderScreen: an open order', () => {
     expect(within(bar()).getByRole('button', { name: 'Gọi thêm' })).toBeInTheDocument();
   });
 
+  it('while its send is on the way the button shows busy in its enabled fill and takes no tap', async () => {
+    w.world.transport.answerFor('addItems', FakeAnswers.held());
+    seedOpenOrder([lineDoc()]);
+    await open('order:o1');
+    tap(screen.getByRole('button', { name: 'Thêm 1 Phở bò' }));
+    tap(within(bar()).getByRole('button', { name: 'Gửi 1 món thêm' }));
+    await advance(100);
+    const busy = within(bar()).getByRole('button', { name: Copy.t('common.sending') });
+    expect(busy).toBeDisabled();
+    expect(busy.getAttribute('data-ks-fill')).toBe('var(--ks-primary)');
+    tap(busy);
+    await advance(100);
+    expect(w.world.transport.requestIds('addItems')).toHaveLength(1);
+    w.world.transport.pending[0]!.resolve({});
+    await advance(100);
+  });
+
   it('a failed send keeps the cart; sending again retries the same request', async () => {
     // A failure the outbox keeps, for the waiter to send again.
     w.world.transport.answerFor('addItems', FakeAnswers.rejected('INTERNAL'));
