@@ -1,7 +1,8 @@
 // The order screen in chromium over a menu of 5,000 items in three categories (about 1,700 each):
 // what a waiter's tap or keystroke costs from the event to the laid-out list, without and with 4x
 // CPU throttling: opening a category, each keystroke of a search, and clearing it back to the
-// whole category.
+// whole category. Each starts once the last one has settled (its rows below the view drawn), as
+// at a waiter's pace: back to back, the list would never reach the size it has on the phone.
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_CATEGORIES } from '../staff/src/local/demo_restaurant';
 import { signedInPhone, withLocalBuild, type SeedDoc } from './local_build';
@@ -91,12 +92,31 @@ interface Round {
   readonly clear: number[];
 }
 
+/** Fast typing's gap between two keys: each one's later rows are drawn before the next key. */
+const TYPING_GAP_MS = 120;
+
+/** Waits two frames and a typing gap, so an action starts with nothing of the last one pending. */
+function settle(page: Page): Promise<void> {
+  return page.evaluate(
+    (gap) =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, gap))),
+      ),
+    TYPING_GAP_MS,
+  );
+}
+
 async function round(page: Page): Promise<Round> {
   const r: Round = { tab: [], keystroke: [], clear: [] };
   for (let i = 0; i < ROUNDS; i++) {
     r.tab.push(await timed(page, 'tab', TABS[i % 2]!));
-    for (const text of KEYSTROKES) r.keystroke.push(await timed(page, 'type', text));
+    await settle(page);
+    for (const text of KEYSTROKES) {
+      r.keystroke.push(await timed(page, 'type', text));
+      await settle(page);
+    }
     r.clear.push(await timed(page, 'type', ''));
+    await settle(page);
   }
   return r;
 }
