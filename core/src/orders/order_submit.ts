@@ -176,6 +176,14 @@ function keepRequest(cart: Cart, requestId: string): void {
   else if (changed) cart.notifyChanged();
 }
 
+/** The cart lets go of its refused request and is a draft again, to edit, keep or drop. */
+function draftAgain(cart: Cart): void {
+  cart.retained = false;
+  cart.pendingRequestId = undefined;
+  cart.abandonIntent();
+  cart.expectedPrices = [];
+}
+
 /**
  * A request taken over holds the cart's lines as they are now: they are its sent lines, so that
  * lines added before it goes are not taken for sent.
@@ -569,10 +577,7 @@ export class OrderSubmitController implements OrderSubmitFields {
         }
       }
       this._retained = undefined;
-      cart.retained = false;
-      cart.pendingRequestId = undefined;
-      cart.abandonIntent();
-      cart.expectedPrices = [];
+      draftAgain(cart);
       await store.flush();
       if (!args.mounted()) return;
       const detail = failure.details?.['itemId'];
@@ -592,10 +597,7 @@ export class OrderSubmitController implements OrderSubmitFields {
     if (tableGone(failure, args, target)) {
       if (kept === undefined) {
         // Refused and gone from the outbox: the cart is a draft again, to keep or to drop.
-        cart.retained = false;
-        cart.pendingRequestId = undefined;
-        cart.abandonIntent();
-        cart.expectedPrices = [];
+        draftAgain(cart);
         await store.flush();
         if (!args.mounted()) return;
       }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { screenshot } from '../harness';
 import { usePhone } from './app';
 import { callsOf, onTheFloor, orderAt, orders, seeText, ticketsOf, tile } from './steps_floor';
-import { settle } from './steps_service';
+import { refuseNext, settle } from './steps_service';
 
 const HELD = 'Lần báo đã bưng trước chưa ghi được.';
 const SERVE_FAILED = 'Chưa báo được món đã bưng. Món vẫn chờ bưng. Thử lại.';
@@ -28,12 +28,7 @@ describe.each([1, 2])('the held bill at text scale %s', (textScale) => {
     }
     await tile(page, 'Bàn 4').tap();
     await page.getByRole('heading', { name: 'Bàn 4', exact: true, level: 1 }).waitFor();
-    await page.evaluate(() =>
-      window.__localBackend!.failNext('markServed', {
-        code: 'internal',
-        details: { code: 'INTERNAL' },
-      }),
-    );
+    await refuseNext(page, 'markServed', 'INTERNAL');
     await page.getByRole('button', { name: 'Đã bưng', exact: true }).first().tap();
     await page.clock.fastForward(6_000);
     await expect

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { launchPhone, localUrl, screenshot, type Phone, type PhoneOptions } from '../harness';
 import { openApp, signIn } from './app';
 import { SUBTITLE_ELLIPSIS, allFaults, billOf, sheetShown } from './steps_a11y';
-import { addItems, seen, settle, tapButton, tapTable } from './steps_service';
+import { addItems, refuseNext, seen, settle, tapButton, tapTable } from './steps_service';
 
 const TALL = { width: 390, height: 844 } as const;
 const SMALL = { width: 360, height: 640 } as const;
@@ -224,9 +224,7 @@ describe('what a waiter sees', () => {
     await tapButton(page, 'Đã nhận chuyển khoản');
     await tapButton(page, 'Đã nhận tiền');
     await seen(page.getByRole('heading', { name: 'Sơ đồ bàn' }), 20_000);
-    await page.evaluate(() =>
-      window.__localBackend!.failNext('pay', { code: 'internal', details: { code: 'INVALID' } }),
-    );
+    await refuseNext(page, 'pay', 'INVALID');
     await phone!.context.setOffline(false);
     await tapTable(page, /(^|, )Bàn 1, /);
     await seen(page.getByTestId('table-order-bottom-bar').getByTestId('payFailedNotice'), 20_000);

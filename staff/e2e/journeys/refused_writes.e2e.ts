@@ -16,6 +16,7 @@ import {
   tile,
   ticketsOf,
 } from './steps_floor';
+import { refuseNext } from './steps_service';
 
 const INTERNAL =
   'Có lỗi bất ngờ. Chưa chắc thao tác đã xong, xem lại Sơ đồ bàn rồi thử lại. Nếu vẫn lỗi, báo chủ quán.';
@@ -102,12 +103,7 @@ describe.each([1, 2])('a refused serve and the payment after it, text scale %s',
     await finishEverything(page);
     await tile(page, 'Bàn 4').tap();
     await page.getByRole('heading', { name: 'Bàn 4', exact: true, level: 1 }).waitFor();
-    await page.evaluate(() =>
-      window.__localBackend!.failNext('markServed', {
-        code: 'internal',
-        details: { code: 'INTERNAL' },
-      }),
-    );
+    await refuseNext(page, 'markServed', 'INTERNAL');
     await button(page, 'Đã bưng').first().tap();
     await page.clock.fastForward(6_000);
     await expect
@@ -174,12 +170,7 @@ async function oneOfTwoRefused(phone: Phone) {
     await page.getByRole('heading', { name: 'Sơ đồ bàn' }).waitFor();
     await seeText(page, `${table}: Đang chờ gửi`);
   }
-  await page.evaluate(() =>
-    window.__localBackend!.failNext('createDineIn', {
-      code: 'internal',
-      details: { code: 'INVALID' },
-    }),
-  );
+  await refuseNext(page, 'createDineIn', 'INVALID');
   await context.setOffline(false);
   await seeText(page, 'Bàn 4: Đã tới bếp/quầy', 20_000);
 }

@@ -17,6 +17,7 @@ import {
   tileLabel,
   ticketsOf,
 } from './steps_floor';
+import { refuseNext } from './steps_service';
 
 /** Marks every ticket of the table's one order done in the kitchen and the bar. */
 async function finishEverything(page: Page): Promise<string> {
@@ -229,12 +230,7 @@ describe.each([1, 2])('serving offline at text scale %s', (textScale) => {
     const { page, context } = phone;
     await serveOneOffline();
     await oneLeftToServe(page, 'serve-offline-before-refusal');
-    await page.evaluate(() =>
-      window.__localBackend!.failNext('markServed', {
-        code: 'internal',
-        details: { code: 'INTERNAL' },
-      }),
-    );
+    await refuseNext(page, 'markServed', 'INTERNAL');
     await context.setOffline(false);
     await expect
       .poll(async () => (await callsOf(page, 'v3_order_markServed')).map((c) => c.outcome), {

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchPhone, screenshot, type Phone } from '../harness';
 import { openApp, signIn } from './app';
-import { screenFaults, seen, settle, tapButton } from './steps_service';
+import { refuseNext, screenFaults, seen, settle, tapButton } from './steps_service';
 
 /** One screen or sheet of the accessibility run, and the way staff reach it. */
 export interface ScreenCase {
@@ -142,9 +142,7 @@ export async function queuedAdditionRefused({ page, context }: Phone): Promise<v
   await tapButton(page, 'Xem lại · 1 món');
   await tapButton(page, 'Gửi bếp · 1 món');
   await expect.poll(() => page.getByRole('dialog').count(), { timeout: 10_000 }).toBe(0);
-  await page.evaluate(() =>
-    window.__localBackend!.failNext('addItems', { code: 'internal', details: { code: 'INVALID' } }),
-  );
+  await refuseNext(page, 'addItems', 'INVALID');
   await context.setOffline(false);
   await expect
     .poll(

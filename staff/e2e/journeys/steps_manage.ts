@@ -4,6 +4,7 @@ import { expect } from 'vitest';
 import { DEMO_TABLES } from '../../src/local/demo_restaurant';
 import type { Phone } from '../harness';
 import { openApp, signIn } from './app';
+import { refuseNext } from './steps_service';
 
 /** Taps a table on the floor by its name ("Bàn 1", "Sân 1"). */
 export async function openTable(page: Page, name: string): Promise<void> {
@@ -96,9 +97,7 @@ export async function refuseQueuedAddition({ page, context }: Phone): Promise<vo
   await page.getByRole('button', { name: 'Xem lại · 1 món' }).tap();
   await page.getByRole('button', { name: 'Gửi bếp · 1 món' }).tap();
   await seeText(page, 'Mất mạng · 1 đơn đang chờ gửi · Tự gửi lại khi có mạng');
-  await page.evaluate(() =>
-    window.__localBackend!.failNext('addItems', { code: 'internal', details: { code: 'INVALID' } }),
-  );
+  await refuseNext(page, 'addItems', 'INVALID');
   await context.setOffline(false);
   await seeText(page, 'Có mạng lại nhưng còn 1 đơn chưa gửi được. Chạm để xem.');
   expect((await orderOfTable(page, DEMO_TABLES.t1))?.data['total']).toBe(160_000);

@@ -120,6 +120,15 @@ export async function requestIds(page: Page, callable: string): Promise<string[]
   return calls.filter((c) => c.callable === callable).map((c) => String(c.payload['requestId']));
 }
 
+/** The backend refuses the next call of `callable` with the app's failure `code`. */
+export async function refuseNext(page: Page, callable: string, code: string): Promise<void> {
+  await page.evaluate(
+    ([name, failure]) =>
+      window.__localBackend!.failNext(name!, { code: 'internal', details: { code: failure } }),
+    [callable, code],
+  );
+}
+
 /** The station finishes every item of the table's open tickets. */
 export async function kitchenFinishes(page: Page, orderId: string): Promise<void> {
   await page.evaluate((id) => {

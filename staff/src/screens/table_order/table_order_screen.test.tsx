@@ -331,7 +331,8 @@ describe('TableOrderScreen: orders that are not open', () => {
 });
 
 describe('TableOrderScreen: serves waiting in the outbox', () => {
-  it('a hand-over made offline is not offered again while it waits', async () => {
+  /** A paid takeaway whose one dish is done, waiting to be handed over. */
+  function seedPaidTakeaway(): void {
     w.world.db.set(
       path.order('o1'),
       orderDoc({
@@ -347,6 +348,10 @@ describe('TableOrderScreen: serves waiting in the outbox', () => {
       path.ticket('k1'),
       ticketDoc({ kind: 'takeaway', items: [ticketItemDoc({ status: 'done' })] }),
     );
+  }
+
+  it('a hand-over made offline is not offered again while it waits', async () => {
+    seedPaidTakeaway();
     await open('order:o1');
     w.world.transport.offline = true;
     tap(within(bar()).getByRole('button', { name: 'Đã giao khách' }));
@@ -360,21 +365,7 @@ describe('TableOrderScreen: serves waiting in the outbox', () => {
 
   it('a refused hand-over says so in its own words and can be given again', async () => {
     w.world.transport.answerFor('markServed', FakeAnswers.rejected('ORDER_NOT_OPEN'));
-    w.world.db.set(
-      path.order('o1'),
-      orderDoc({
-        kind: 'takeaway',
-        tableId: null,
-        label: 'Mang về 3',
-        status: 'paid',
-        lines: [lineDoc()],
-        payment: { method: 'cash', paidAt: T0, paidBy: 'u1' },
-      }),
-    );
-    w.world.db.set(
-      path.ticket('k1'),
-      ticketDoc({ kind: 'takeaway', items: [ticketItemDoc({ status: 'done' })] }),
-    );
+    seedPaidTakeaway();
     await open('order:o1');
     tap(within(bar()).getByRole('button', { name: 'Đã giao khách' }));
     await advance(100);
