@@ -1,21 +1,24 @@
-import type { TileVm } from '@kesoli/core';
+import type { FloorVm, TileVm } from '@kesoli/core';
 import { describe, expect, it } from 'vitest';
 import { tileElapsedText } from '@kesoli/ui';
 import { entryRecord, orderRowVm, tileVm } from '../../testing/floor_fixtures';
 import {
   areaHeaderStacked,
+  areaLayouts,
   avatarLetter,
   bottomBarScrollTop,
   chipTexts,
   floorSubtitle,
   pendingIndex,
   pendingSyncCount,
+  sameFloorShell,
   sameTileDrawing,
   stateText,
   takeawayButtonText,
   takeawayChipWidth,
   tileBadge,
   tileSemantics,
+  type FloorShell,
 } from './floor_rules';
 
 describe('floorSubtitle', () => {
@@ -220,5 +223,62 @@ describe('sameTileDrawing', () => {
     ['one more order id', { orderIds: ['o1', 'o2'] }],
   ])('draws differently: %s', (_, change) => {
     expect(sameTileDrawing(busy, { ...busy, ...change })).toBe(false);
+  });
+});
+
+describe('sameFloorShell', () => {
+  const t1 = tileVm({ key: 't1' });
+  const t2 = tileVm({ key: 't2', label: 'Bàn 2' });
+  const chip = tileVm({ key: 'order:o9', label: 'Mang về 1', state: 'occupied' });
+  const entries = [entryRecord({ action: 'addItems' })];
+  const vm = (over: { tiles?: TileVm[]; busy?: number; name?: string } = {}): FloorVm => ({
+    areas: [
+      {
+        name: over.name ?? 'Trong nhà',
+        busy: over.busy ?? 0,
+        total: 2,
+        tiles: over.tiles ?? [t1, t2],
+      },
+    ],
+    takeaways: [chip],
+    readyTotal: 0,
+    billingCount: 0,
+  });
+  const shell = (floor: FloorVm | undefined, over: Partial<FloorShell> = {}): FloorShell => ({
+    ready: true,
+    hasFailure: false,
+    restaurantFailed: false,
+    takeawayEnabled: true,
+    entries,
+    built: floor !== undefined,
+    areas: areaLayouts(floor),
+    takeaways: floor?.takeaways ?? [],
+    staleSince: undefined,
+    ...over,
+  });
+  const base = shell(vm());
+
+  // A tile drawing differently is the tile's own business: the screen around it stays.
+  it.each<[string, FloorShell]>([
+    ['a new build of the same floor', shell(vm())],
+    ['a tile with more ready items', shell(vm({ tiles: [{ ...t1, ready: 3 }, t2] }))],
+    ['a tile busy again', shell(vm({ tiles: [t1, { ...t2, state: 'billing' }] }))],
+  ])('alike: %s', (_, next) => {
+    expect(sameFloorShell(base, next)).toBe(true);
+  });
+
+  it.each<[string, FloorShell]>([
+    ['tiles in another order', shell(vm({ tiles: [t2, t1] }))],
+    ['a tile less', shell(vm({ tiles: [t1] }))],
+    ['another count of busy tables', shell(vm({ busy: 1 }))],
+    ['a renamed area', shell(vm({ name: 'Sân vườn' }))],
+    ['a takeaway chip drawing differently', shell({ ...vm(), takeaways: [{ ...chip, ready: 1 }] })],
+    ['no floor yet', shell(undefined)],
+    ['another entry list', shell(vm(), { entries: [...entries] })],
+    ['a feed failing', shell(vm(), { hasFailure: true, staleSince: 1 })],
+    ['the restaurant failing', shell(vm(), { restaurantFailed: true })],
+    ['takeaways turned off', shell(vm(), { takeawayEnabled: false })],
+  ])('different: %s', (_, next) => {
+    expect(sameFloorShell(base, next)).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import {
   elapsed,
   elapsedAge,
   vndSpoken,
+  type FloorVm,
   type OutboxEntry,
   type TileVm,
   orderKeyOf,
@@ -153,6 +154,92 @@ export function sameTileDrawing(a: TileVm, b: TileVm): boolean {
       a.orders.length === b.orders.length &&
       a.orderIds.length === b.orderIds.length &&
       a.orderIds.every((id, i) => id === b.orderIds[i]))
+  );
+}
+
+const tileMaps = new WeakMap<FloorVm, ReadonlyMap<string, TileVm>>();
+
+/**
+ * The tile a key draws on this floor: a table's first tile, else the takeaway's. Indexed once per
+ * floor, since every tile on the screen looks itself up after each build.
+ */
+export function floorTile(vm: FloorVm | undefined, key: string): TileVm | undefined {
+  if (vm === undefined) return undefined;
+  let byKey = tileMaps.get(vm);
+  if (byKey === undefined) {
+    const map = new Map<string, TileVm>();
+    for (const area of vm.areas) for (const t of area.tiles) if (!map.has(t.key)) map.set(t.key, t);
+    for (const t of vm.takeaways) if (!map.has(t.key)) map.set(t.key, t);
+    tileMaps.set(vm, map);
+    byKey = map;
+  }
+  return byKey.get(key);
+}
+
+/** Alike when both are absent or both draw alike. */
+export function sameDrawnTile(a: TileVm | undefined, b: TileVm | undefined): boolean {
+  return a === b || (a !== undefined && b !== undefined && sameTileDrawing(a, b));
+}
+
+/** One area as the floor lays it out: its header, and which tiles stand in it in which order. */
+export interface AreaLayout {
+  readonly name: string | undefined;
+  readonly busy: number;
+  readonly total: number;
+  readonly keys: readonly string[];
+}
+
+/**
+ * What the floor screen draws around its tiles. A tile draws itself from the floor, so a build
+ * that changes tiles alone leaves this alike and the screen is not rendered again.
+ */
+export interface FloorShell {
+  readonly ready: boolean;
+  readonly hasFailure: boolean;
+  readonly restaurantFailed: boolean;
+  readonly takeawayEnabled: boolean;
+  /** The outbox entries the tile badges count, by identity. */
+  readonly entries: readonly OutboxEntry[];
+  /** A floor has been built. */
+  readonly built: boolean;
+  readonly areas: readonly AreaLayout[];
+  readonly takeaways: readonly TileVm[];
+  /** The time of the stale-data banner, while it shows. */
+  readonly staleSince: number | undefined;
+}
+
+export function areaLayouts(vm: FloorVm | undefined): AreaLayout[] {
+  return (vm?.areas ?? []).map((area) => ({
+    name: area.name,
+    busy: area.busy,
+    total: area.total,
+    keys: area.tiles.map((t) => t.key),
+  }));
+}
+
+export function sameAreaLayout(a: AreaLayout, b: AreaLayout): boolean {
+  return (
+    a.name === b.name &&
+    a.busy === b.busy &&
+    a.total === b.total &&
+    a.keys.length === b.keys.length &&
+    a.keys.every((key, i) => key === b.keys[i])
+  );
+}
+
+export function sameFloorShell(a: FloorShell, b: FloorShell): boolean {
+  return (
+    a.ready === b.ready &&
+    a.hasFailure === b.hasFailure &&
+    a.restaurantFailed === b.restaurantFailed &&
+    a.takeawayEnabled === b.takeawayEnabled &&
+    a.entries === b.entries &&
+    a.built === b.built &&
+    a.staleSince === b.staleSince &&
+    a.areas.length === b.areas.length &&
+    a.areas.every((area, i) => sameAreaLayout(area, b.areas[i]!)) &&
+    a.takeaways.length === b.takeaways.length &&
+    a.takeaways.every((tile, i) => sameTileDrawing(tile, b.takeaways[i]!))
   );
 }
 

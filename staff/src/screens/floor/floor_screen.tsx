@@ -1,12 +1,4 @@
-import {
-  clockVn,
-  Copy,
-  type AppNotification,
-  type AreaVm,
-  type FloorVm,
-  type SendEvent,
-  type TileVm,
-} from '@kesoli/core';
+import { clockVn, Copy, type AppNotification, type SendEvent, type TileVm } from '@kesoli/core';
 import {
   KsAppBar,
   KsBanner,
@@ -32,7 +24,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
-  type ReactElement,
+  useSyncExternalStore,
 } from 'react';
 import { Subject } from 'rxjs';
 import { StaffUpdateBadge } from '../../app/app_update';
@@ -48,11 +40,15 @@ import { AccountSheet } from './account_sheet';
 import { FloorFeedsController } from './floor_feeds';
 import {
   areaHeaderStacked,
+  areaLayouts,
   avatarLetter,
   bottomBarScrollTop,
   chipTexts,
   floorSubtitle,
+  floorTile,
   pendingIndex,
+  sameAreaLayout,
+  sameFloorShell,
   sameTileDrawing,
   takeawayButtonText,
   takeawayChipWidth,
@@ -61,11 +57,14 @@ import {
   tileSemantics,
   tileSubLine,
   unpaidTakeaways,
+  type AreaLayout,
+  type FloorShell,
   type PendingIndex,
 } from './floor_rules';
 import styles from './floor_screen.module.css';
 import { sendOutcome } from './floor_send';
 import { incomingMoveFilter, tileTap } from './floor_tap';
+import { FloorTiles } from './floor_tiles';
 import { TableOrdersSheet } from './table_orders_sheet';
 
 const SKELETON_TILES = Array.from({ length: 12 }, (_, i) => i);
@@ -125,13 +124,23 @@ function useKeptAtEnd(): (node: HTMLElement | null) => void {
   }, []);
 }
 
-function firstTile(vm: FloorVm, key: string): TileVm | undefined {
-  for (const area of vm.areas) {
-    const tile = area.tiles.find((t) => t.key === key);
-    if (tile !== undefined) return tile;
-  }
-  return undefined;
+function floorShell(c: FloorFeedsController): FloorShell {
+  const vm = c.floorVm();
+  const stale = c.hasFailure && c.ready;
+  return {
+    ready: c.ready,
+    hasFailure: c.hasFailure,
+    restaurantFailed: c.restaurantFailed,
+    takeawayEnabled: c.takeawayEnabled,
+    entries: c.entries,
+    built: vm !== undefined,
+    areas: areaLayouts(vm),
+    takeaways: vm?.takeaways ?? NO_TILES,
+    staleSince: stale ? c.staleSince().getTime() : undefined,
+  };
 }
+
+const NO_TILES: readonly TileVm[] = Object.freeze([]);
 
 /** Shows the send tracker's outcomes of creates, additions and late payments as notices. */
 function useSendHandler(deps: StaffDeps, controller: () => FloorFeedsController | undefined) {
@@ -175,6 +184,45 @@ function useSendHandler(deps: StaffDeps, controller: () => FloorFeedsController 
   );
 }
 
+/** The urgent row, drawn again only when its counts change, not at every build of the floor. */
+function FloorUrgent({
+  controller,
+  center,
+  onReady,
+  onPrintFailure,
+}: {
+  readonly controller: FloorFeedsController;
+  readonly center: NotificationCenter | undefined;
+  readonly onReady: () => void;
+  readonly onPrintFailure: (n: AppNotification) => void;
+}) {
+  const counts = useListenable(controller, (c) => {
+    const vm = c.floorVm();
+    return vm === undefined
+      ? undefined
+      : { readyTotal: vm.readyTotal, billingCount: vm.billingCount };
+  });
+  if (counts === undefined) return null;
+  if (center === undefined) {
+    return (
+      <UrgentRow
+        readyCount={counts.readyTotal}
+        billingCount={counts.billingCount}
+        onReady={onReady}
+      />
+    );
+  }
+  return (
+    <UrgentWithCenter
+      center={center}
+      readyTotal={counts.readyTotal}
+      billingCount={counts.billingCount}
+      onReady={onReady}
+      onPrintFailure={onPrintFailure}
+    />
+  );
+}
+
 function UrgentWithCenter({
   center,
   readyTotal,
@@ -201,8 +249,9 @@ function UrgentWithCenter({
 }
 
 interface AreaSectionProps {
-  readonly area: AreaVm;
+  readonly area: AreaLayout;
   readonly stacked: boolean;
+  readonly tiles: FloorTiles;
   readonly index: PendingIndex;
   readonly tap: (key: string) => () => void;
 }
@@ -212,13 +261,22 @@ function sameTiles(a: readonly TileVm[], b: readonly TileVm[]): boolean {
 }
 
 interface FloorTileProps {
-  readonly tile: TileVm;
+  readonly tileKey: string;
+  readonly tiles: FloorTiles;
   readonly index: PendingIndex;
   readonly tap: (key: string) => () => void;
 }
 
-// In an area that is drawn again, only the tiles that draw differently work out their texts.
-const FloorTile = memo(function FloorTile({ tile, index, tap }: FloorTileProps) {
+// Each tile follows the floor itself: a build that changes one ticket renders that ticket's tile
+// alone, not the screen, its areas and every tile's texts.
+const FloorTile = memo(function FloorTile({ tileKey, tiles, index, tap }: FloorTileProps) {
+  const subscribe = useCallback(
+    (onChange: () => void) => tiles.subscribe(tileKey, onChange),
+    [tiles, tileKey],
+  );
+  const read = () => tiles.tile(tileKey);
+  const tile = useSyncExternalStore(subscribe, read, read);
+  if (tile === undefined) return null;
   return (
     <TableTile
       name={tileLabel(tile)}
@@ -233,45 +291,18 @@ const FloorTile = memo(function FloorTile({ tile, index, tap }: FloorTileProps) 
       selectable
       source={false}
       badge={tileBadge(tile, index)}
-      onTap={tap(tile.key)}
+      onTap={tap(tileKey)}
     />
   );
-}, sameFloorTile);
+});
 
-function sameFloorTile(a: FloorTileProps, b: FloorTileProps): boolean {
-  return a.index === b.index && a.tap === b.tap && sameTileDrawing(a.tile, b.tile);
-}
-
-/**
- * The tile elements of the last render, reused where a tile draws alike: the grid then skips
- * their cells without comparing or rendering them again.
- */
-function useTileElements(): (
-  tile: TileVm,
-  index: PendingIndex,
-  tap: FloorTileProps['tap'],
-) => ReactElement {
-  const last = useRef(new Map<string, { props: FloorTileProps; element: ReactElement }>());
-  const next = new Map<string, { props: FloorTileProps; element: ReactElement }>();
-  useLayoutEffect(() => {
-    last.current = next;
-  });
-  return (tile, index, tap) => {
-    const props = { tile, index, tap };
-    const before = last.current.get(tile.key);
-    const kept =
-      before !== undefined && sameFloorTile(before.props, props)
-        ? before
-        : { props, element: <FloorTile key={tile.key} {...props} /> };
-    next.set(tile.key, kept);
-    return kept.element;
-  };
-}
-
-// Each build brings new tiles: an area whose tiles all draw alike is not rendered again, so one
-// changed ticket does not work out the texts of every tile on the floor.
-const AreaSection = memo(function AreaSection({ area, stacked, index, tap }: AreaSectionProps) {
-  const drawn = useTileElements();
+const AreaSection = memo(function AreaSection({
+  area,
+  stacked,
+  tiles,
+  index,
+  tap,
+}: AreaSectionProps) {
   const name = (area.name ?? Copy.t('staff.tableMap.otherArea')).toLocaleUpperCase('vi');
   return (
     <section className={styles.area}>
@@ -281,10 +312,14 @@ const AreaSection = memo(function AreaSection({ area, stacked, index, tap }: Are
           {Copy.t('staff.tableMap.summary', { busy: area.busy, total: area.total })}
         </span>
       </div>
-      {area.tiles.length === 0 ? (
+      {area.keys.length === 0 ? (
         <p className={styles.emptyArea}>{Copy.t('staff.tableMap.emptyArea')}</p>
       ) : (
-        <TableGrid>{area.tiles.map((tile) => drawn(tile, index, tap))}</TableGrid>
+        <TableGrid>
+          {area.keys.map((key) => (
+            <FloorTile key={key} tileKey={key} tiles={tiles} index={index} tap={tap} />
+          ))}
+        </TableGrid>
       )}
     </section>
   );
@@ -293,12 +328,10 @@ const AreaSection = memo(function AreaSection({ area, stacked, index, tap }: Are
 function sameAreaSection(a: AreaSectionProps, b: AreaSectionProps): boolean {
   return (
     a.stacked === b.stacked &&
+    a.tiles === b.tiles &&
     a.index === b.index &&
     a.tap === b.tap &&
-    a.area.name === b.area.name &&
-    a.area.busy === b.area.busy &&
-    a.area.total === b.area.total &&
-    sameTiles(a.area.tiles, b.area.tiles)
+    sameAreaLayout(a.area, b.area)
   );
 }
 
@@ -462,20 +495,10 @@ export function FloorScreen() {
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [controller]);
 
-  useListenable(controller, (c) => c.revision);
-  const vm = controller.floorVm();
-  const ready = controller.ready;
-  const hasFailure = controller.hasFailure;
-  const entries = controller.entries;
+  const shell = useListenable(controller, floorShell, sameFloorShell);
+  const tiles = useMemo(() => new FloorTiles(controller), [controller]);
+  const { ready, hasFailure, entries } = shell;
   const index = useMemo(() => pendingIndex(entries), [entries]);
-
-  const tiles = useMemo(() => {
-    const byKey = new Map<string, TileVm>();
-    if (vm === undefined) return byKey;
-    for (const area of vm.areas) for (const t of area.tiles) byKey.set(t.key, t);
-    for (const t of vm.takeaways) if (!byKey.has(t.key)) byKey.set(t.key, t);
-    return byKey;
-  }, [vm]);
 
   const feed = useRef<TileFeed | undefined>(undefined);
   const mounted = useRef(true);
@@ -493,12 +516,15 @@ export function FloorScreen() {
   }, []);
 
   // After every build with a floor: the open table-orders sheet gets the table's newest tile.
-  useEffect(() => {
-    const open = feed.current;
-    if (open === undefined || vm === undefined) return;
-    const tile = firstTile(vm, open.key);
-    if (tile !== undefined && !open.closed) open.subject.next(tile);
-  });
+  useEffect(
+    () =>
+      controller.addListener(() => {
+        const open = feed.current;
+        const tile = open === undefined ? undefined : floorTile(controller.floorVm(), open.key);
+        if (tile !== undefined && !open!.closed) open!.subject.next(tile);
+      }),
+    [controller],
+  );
 
   const openTile = useCallback(
     (tile: TileVm) => {
@@ -546,7 +572,7 @@ export function FloorScreen() {
   );
 
   const tap = useTileTaps((key) => {
-    const tile = tiles.get(key);
+    const tile = floorTile(controller.floorVm(), key);
     if (tile !== undefined) openTile(tile);
   });
 
@@ -568,28 +594,21 @@ export function FloorScreen() {
   );
   const netBanner = useMemo(() => <NetBanner {...netBannerServices(deps)} />, [deps]);
   const notice = useMemo(() => <KsInlineNotice controller={deps.notices} hosted />, [deps.notices]);
-  const readyTotal = vm?.readyTotal;
-  const billingCount = vm?.billingCount;
-  const urgent = useMemo(() => {
-    if (readyTotal === undefined || billingCount === undefined) return undefined;
-    const openReady = () => void navigator.push('/ready', undefined);
-    if (center === undefined) {
-      return <UrgentRow readyCount={readyTotal} billingCount={billingCount} onReady={openReady} />;
-    }
-    const openPrintFailure = (n: AppNotification) =>
-      void PrintFailedSheet.show(opener, center, n, deps);
-    return (
-      <UrgentWithCenter
+  const urgent = useMemo(
+    () => (
+      <FloorUrgent
+        controller={controller}
         center={center}
-        readyTotal={readyTotal}
-        billingCount={billingCount}
-        onReady={openReady}
-        onPrintFailure={openPrintFailure}
+        onReady={() => void navigator.push('/ready', undefined)}
+        onPrintFailure={(n) => {
+          if (center !== undefined) void PrintFailedSheet.show(opener, center, n, deps);
+        }}
       />
-    );
-  }, [readyTotal, billingCount, center, navigator, opener, deps]);
-  const takeawayEnabled = controller.takeawayEnabled;
-  const unpaid = unpaidTakeaways(vm?.takeaways ?? []);
+    ),
+    [controller, center, navigator, opener, deps],
+  );
+  const takeawayEnabled = shell.takeawayEnabled;
+  const unpaid = unpaidTakeaways(shell.takeaways);
   const takeawayButton = useMemo(
     () =>
       takeawayEnabled && (
@@ -598,7 +617,7 @@ export function FloorScreen() {
     [takeawayEnabled, unpaid, navigator],
   );
   const stacked = areaHeaderStacked(textScale);
-  const anyTiles = vm?.areas.some((a) => a.tiles.length > 0) ?? false;
+  const anyTiles = shell.areas.some((a) => a.keys.length > 0);
 
   let main;
   if (hasFailure && !ready) {
@@ -610,14 +629,21 @@ export function FloorScreen() {
         error
       />
     );
-  } else if (vm === undefined) {
+  } else if (!shell.built) {
     main = <Skeleton />;
   } else if (anyTiles) {
     main = (
       <div className={styles.tableList} data-testid="floor.tableList">
-        {vm.areas.map((area, i) => (
+        {shell.areas.map((area, i) => (
           // Areas have no id in the view model; their order is the feed's.
-          <AreaSection key={i} area={area} stacked={stacked} index={index} tap={tap} />
+          <AreaSection
+            key={i}
+            area={area}
+            stacked={stacked}
+            tiles={tiles}
+            index={index}
+            tap={tap}
+          />
         ))}
       </div>
     );
@@ -632,7 +658,7 @@ export function FloorScreen() {
         <div className={styles.top}>
           {urgent}
           {netBanner}
-          {controller.restaurantFailed && (
+          {shell.restaurantFailed && (
             <KsBanner
               kind="error"
               message={Copy.t('staff.tableMap.loadError')}
@@ -644,7 +670,7 @@ export function FloorScreen() {
             <KsBanner
               kind="offline"
               message={Copy.t('staff.tableMap.dataAsOf', {
-                time: clockVn(controller.staleSince()),
+                time: clockVn(new Date(shell.staleSince ?? deps.clock.now().getTime())),
               })}
               actionLabel={Copy.t('common.retry')}
               onAction={() => controller.resubscribeFailed()}
@@ -653,9 +679,9 @@ export function FloorScreen() {
         </div>
         <div className={styles.main}>{main}</div>
         <div ref={bottomBar} className={styles.bottomBar} data-testid="floor.bottomBar">
-          {vm !== undefined && vm.takeaways.length > 0 && (
+          {shell.takeaways.length > 0 && (
             <Takeaways
-              tiles={vm.takeaways}
+              tiles={shell.takeaways}
               chipMaxWidth={takeawayChipWidth(textScale, window.innerWidth)}
               tap={tap}
             />
