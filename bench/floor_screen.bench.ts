@@ -13,7 +13,7 @@
 // right after the change, where it would otherwise fall outside every timed span.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { DEMO_AREAS, DEMO_ITEMS } from '../staff/src/local/demo_restaurant';
-import { signedInPhone, withLocalBuild, type SeedDoc } from './local_build';
+import { machineReference, signedInPhone, withLocalBuild, type SeedDoc } from './local_build';
 import { median, percentile } from './stats';
 
 /** The floors measured, each with its target at 4x CPU throttling. */
@@ -422,8 +422,10 @@ async function measureFloor(url: string, browser: Browser, floor: Floor): Promis
   const { page, cdp, warnings } = await openFloor(browser, url, docs, TABLES);
   const flips = new Map<string, boolean>();
   const plain = await round(page, cdp, targets, flips);
+  const plainReference = await machineReference(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const slow = await round(page, cdp, targets, flips);
+  const slowReference = await machineReference(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const chips = await page.locator('[data-testid="floor.bottomBar"] button').count();
   console.log(
@@ -432,7 +434,9 @@ async function measureFloor(url: string, browser: Browser, floor: Floor): Promis
       `chromium at 360x800 with touch`,
   );
   report('no throttling', plain);
+  console.log(`  ${plainReference}`);
   report('4x CPU throttling', slow, floor.targetMs);
+  console.log(`  ${slowReference}`);
   if (warnings.length > 0) console.log(`  page warnings: ${warnings.slice(0, 3).join(' | ')}`);
   await page.context().close();
 }

@@ -115,3 +115,39 @@ export async function signedInPhone(
   await page.getByRole('button', { name: 'Đăng nhập', exact: true }).tap();
   return { context, page, warnings };
 }
+
+/**
+ * The machine's own pace in this page at its current CPU throttling: a fixed script (sorting
+ * 20,000 numbers) and the layout of one text change in a box of its own, off the app's tree.
+ * Medians of 21, in milliseconds. A shared or loaded machine shows here first, so the figures
+ * it is printed beside can be read against it.
+ */
+export async function machineReference(page: Page): Promise<string> {
+  const { script, layout } = await page.evaluate(async () => {
+    const frame = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)));
+    const mid = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1]!;
+    const numbers = Array.from({ length: 20_000 }, (_, i) => (i * 7_919) % 20_011);
+    const box = document.createElement('div');
+    box.style.cssText = 'position:absolute;top:0;left:0;width:120px;visibility:hidden';
+    box.textContent = 'Bàn 12 · 25p';
+    document.body.append(box);
+    const script: number[] = [];
+    const layout: number[] = [];
+    try {
+      for (let i = 0; i < 21; i++) {
+        await frame();
+        let start = performance.now();
+        numbers.slice().sort((a, b) => a - b);
+        script.push(performance.now() - start);
+        box.firstChild!.textContent = i % 2 ? 'Bàn 12 · 25p' : 'Bàn 12 · 26p';
+        start = performance.now();
+        void box.offsetHeight;
+        layout.push(performance.now() - start);
+      }
+    } finally {
+      box.remove();
+    }
+    return { script: mid(script), layout: mid(layout) };
+  });
+  return `the machine's reference: a fixed script ${script.toFixed(1)} ms, one text change's layout ${layout.toFixed(1)} ms`;
+}

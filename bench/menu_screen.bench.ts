@@ -5,7 +5,7 @@
 // at a waiter's pace: back to back, the list would never reach the size it has on the phone.
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_CATEGORIES } from '../staff/src/local/demo_restaurant';
-import { signedInPhone, withLocalBuild, type SeedDoc } from './local_build';
+import { machineReference, signedInPhone, withLocalBuild, type SeedDoc } from './local_build';
 import { median, percentile } from './stats';
 
 const ITEMS = 5_000;
@@ -147,8 +147,10 @@ async function run(url: string, browser: Browser): Promise<void> {
   // Warm the code up.
   await round(page);
   const plain = await round(page);
+  const plainReference = await machineReference(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const slow = await round(page);
+  const slowReference = await machineReference(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const rows = Math.round(ITEMS / CATEGORIES.length);
   console.log(
@@ -157,7 +159,9 @@ async function run(url: string, browser: Browser): Promise<void> {
       `soon after; chromium at 360x800 with touch`,
   );
   report('no throttling', plain, rows);
+  console.log(`  ${plainReference}`);
   report('4x CPU throttling', slow, rows);
+  console.log(`  ${slowReference}`);
   if (warnings.length > 0) console.log(`  page warnings: ${warnings.slice(0, 3).join(' | ')}`);
 }
 
