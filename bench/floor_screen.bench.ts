@@ -5,9 +5,9 @@
 // so the table's tile changes every time.
 //
 // The page runs the in-page backend, which a phone does not: each write stores what it changed
-// in local storage, and every listener's query is evaluated again. That work is measured apart
-// and left out: the write is timed around the call, and the delivery to the listeners by the same
-// write to a document no screen reads. What is counted runs without a wait from the write to the
+// in local storage, and every listener of the written collection works out its answer again.
+// That work is measured apart and left out: the write is timed around the call, and the delivery
+// to the listeners by the same ticket written for a station no screen reads. What is counted runs without a wait from the write to the
 // floor's DOM change, plus the style and layout of that change; the paint is not. The renderer
 // lays out a change before the next frame's callbacks run, so that layout is forced and timed
 // right after the change, where it would otherwise fall outside every timed span.
@@ -349,8 +349,15 @@ async function round(
     const items = (target.ticket['items'] as Json[]).map((item) =>
       done ? { ...item, status: 'done', doneAt: { __time: Date.now() } } : item,
     );
-    // The same write at a path nothing reads: what the backend pays without the floor.
-    const idle = await measure(page, cdp, 'benchIdle/ticket', target.ticket, false);
+    // The same ticket for a station no one reads: the backend works out the same listeners'
+    // answers as for the change, and the floor has nothing to do.
+    const idle = await measure(
+      page,
+      cdp,
+      'tickets/bench-idle',
+      { ...target.ticket, station: 'none', orderId: 'bench-idle' },
+      false,
+    );
     const change = await measure(
       page,
       cdp,

@@ -301,6 +301,29 @@ describe('MemoryDatabase cache and server', () => {
     expect(seen.last).toEqual({ id: 'u1', data: { displayName: 'A' }, fromCache: false });
   });
 
+  it('an offline listener hears its cache change at the next delivery, even one for elsewhere', async () => {
+    const db = new MemoryDatabase();
+    db.set(path('tables', 't1'), { sort: 1 });
+    db.primeCache(path('tables', 't1'));
+    db.setOnline(false);
+    const tables = record(db.client().watchQuery({ collection: col('tables') }));
+    await db.flush();
+    expect(ids(tables.last)).toEqual(['t1']);
+
+    // The cache takes in a document without a delivery of its own; a write to another
+    // collection then brings one, and the tables' answer is worked out again from the cache.
+    db.restoreCache({ docs: [[path('tables', 't2'), { sort: 2 }]], synced: [] });
+    db.set(path('areas', 'a1'), { sort: 1 });
+    await db.flush();
+    expect(tables.last).toEqual({
+      docs: [
+        { id: 't1', data: { sort: 1 } },
+        { id: 't2', data: { sort: 2 } },
+      ],
+      fromCache: true,
+    });
+  });
+
   it('a new database restored from the cache contents answers offline as the old one would', async () => {
     const db = new MemoryDatabase();
     db.set(path('tables', 't1'), { sort: 1, at: ts(5) });

@@ -72,6 +72,12 @@ export class MemoryDatabase {
   private nextTerminateError: unknown;
   private nextClearError: unknown;
   private clearCount = 0;
+  /** Counts every change a listener's answer can follow, so that each change has its own stamp. */
+  private changeStamp = 0;
+  /** The stamp of the last change of each collection's documents, on the server or in the cache. */
+  private readonly collectionStamps = new Map<string, number>();
+  /** The stamp of the last change that can alter every answer at once: the network, a cleared cache. */
+  private everyStamp = 0;
 
   /** A new client, as the app makes one at start-up or after clearing the cache. */
   client(): MemoryDatabaseClient {
@@ -97,6 +103,7 @@ export class MemoryDatabase {
   /** Takes the phone off the network or back on; back online, every listener catches up. */
   setOnline(online: boolean): void {
     this.isOnline = online;
+    this.everyStamp = ++this.changeStamp;
     this.schedule();
   }
 
@@ -106,6 +113,7 @@ export class MemoryDatabase {
     let docs = this.server.get(parent);
     if (docs === undefined) this.server.set(parent, (docs = new Map<string, RawDocData>()));
     docs.set(id, storedMap(data, ''));
+    this.touch(parent);
     this.schedule();
   }
 
@@ -113,6 +121,7 @@ export class MemoryDatabase {
   delete(path: MemoryPath): void {
     const [parent, id] = this.split(path);
     this.server.get(parent)?.delete(id);
+    this.touch(parent);
     this.schedule();
   }
 
@@ -264,6 +273,7 @@ export class MemoryDatabase {
     this.cache.clear();
     this.synced.clear();
     this.cacheWrites.clear();
+    this.everyStamp = ++this.changeStamp;
     this.cacheCleared = true;
     this.clearCount++;
   }
@@ -339,6 +349,24 @@ export class MemoryDatabase {
     if (known !== undefined && known.data === data) return;
     docs.set(id, { data });
     this.cacheWrites.add(`${parent}/${id}`);
+    this.touch(parent);
+  }
+
+  private touch(parent: string): void {
+    this.collectionStamps.set(parent, ++this.changeStamp);
+  }
+
+  /** @internal The stamp of the latest change so far. */
+  get stamp(): number {
+    return this.changeStamp;
+  }
+
+  /**
+   * @internal Whether a listener of the collection that answered at `stamp` may answer otherwise
+   * now: something of the collection, the network or the cache changed since.
+   */
+  changedSince(parent: string, stamp: number): boolean {
+    return this.everyStamp > stamp || (this.collectionStamps.get(parent) ?? 0) > stamp;
   }
 
   private split(path: MemoryPath): [string, string] {
@@ -421,6 +449,8 @@ class Watcher {
   pendingError: unknown;
   private started = false;
   private last: View | undefined;
+  /** The database's stamp when this listener last worked out its answer. */
+  private answeredAt = 0;
 
   constructor(
     readonly client: MemoryDatabaseClient,
@@ -439,6 +469,9 @@ class Watcher {
       this.fail(this.pendingError);
       return;
     }
+    // A write elsewhere leaves its answer as it was: working it out again would cost a whole
+    // query of its collection for every write to any other.
+    if (this.started && !this.db.changedSince(this.target.parent, this.answeredAt)) return;
     if (!this.started) {
       this.started = true;
       const error = this.db.pathError(this.target.pathKey);
@@ -453,6 +486,7 @@ class Watcher {
     }
     if (this.db.online) this.raise(this.db.serverView(this.target), false);
     else if (this.last !== undefined) this.raise(this.db.cacheView(this.target), true);
+    this.answeredAt = this.db.stamp;
   }
 
   private raise(view: View, fromCache: boolean): void {
@@ -682,6 +716,10 @@ function valuesEqual(a: unknown, b: unknown): boolean {
 const MISSING = Symbol('missing');
 
 function fieldValue(data: RawDocData, field: string): unknown {
+  // Most fields are top-level: no path to split for each document of a query.
+  if (!field.includes('.')) {
+    return Object.prototype.hasOwnProperty.call(data, field) ? data[field] : MISSING;
+  }
   let value: unknown = data;
   for (const part of field.split('.')) {
     if (!isPlainMap(value) || !Object.prototype.hasOwnProperty.call(value, part)) return MISSING;
@@ -739,19 +777,22 @@ function compareFieldPaths(a: string, b: string): number {
 function runQuery(docs: ReadonlyMap<string, RawDocData>, def: DbQuery): View {
   const { orders, direction } = normalizedOrder(def);
   const filters = def.filters ?? [];
-  const hits: QueryDoc[] = [];
+  // Each hit with its order values, read once rather than at every comparison of the sort.
+  const hits: { readonly doc: QueryDoc; readonly keys: readonly unknown[] }[] = [];
   for (const [id, data] of docs) {
     if (!filters.every((f) => matches(data, f))) continue;
-    if (orders.some((o) => fieldValue(data, o.field) === MISSING)) continue;
-    hits.push(frozenDoc(id, data));
+    const keys = orders.map((o) => fieldValue(data, o.field));
+    if (keys.includes(MISSING)) continue;
+    hits.push({ doc: frozenDoc(id, data), keys });
   }
   hits.sort((a, b) => {
-    for (const order of orders) {
-      const c = compareValues(fieldValue(a.data, order.field), fieldValue(b.data, order.field));
-      if (c !== 0) return order.direction === 'asc' ? c : -c;
+    for (let i = 0; i < orders.length; i++) {
+      const c = compareValues(a.keys[i], b.keys[i]);
+      if (c !== 0) return orders[i]!.direction === 'asc' ? c : -c;
     }
-    const c = compareTexts(a.id, b.id);
+    const c = compareTexts(a.doc.id, b.doc.id);
     return direction === 'asc' ? c : -c;
   });
-  return Object.freeze(def.limit === undefined ? hits : hits.slice(0, def.limit));
+  const view = hits.map((hit) => hit.doc);
+  return Object.freeze(def.limit === undefined ? view : view.slice(0, def.limit));
 }
