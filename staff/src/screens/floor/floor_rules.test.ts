@@ -254,6 +254,7 @@ describe('sameFloorShell', () => {
     areas: areaLayouts(floor),
     takeaways: floor?.takeaways ?? [],
     staleSince: undefined,
+    day: 'Thứ Hai 15/12 · ',
     ...over,
   });
   const base = shell(vm());
@@ -278,6 +279,7 @@ describe('sameFloorShell', () => {
     ['a feed failing', shell(vm(), { hasFailure: true, staleSince: 1 })],
     ['the restaurant failing', shell(vm(), { restaurantFailed: true })],
     ['takeaways turned off', shell(vm(), { takeawayEnabled: false })],
+    ['past midnight', shell(vm(), { day: 'Thứ Ba 16/12 · ' })],
   ])('different: %s', (_, next) => {
     expect(sameFloorShell(base, next)).toBe(false);
   });

@@ -206,6 +206,8 @@ export interface FloorShell {
   readonly takeaways: readonly TileVm[];
   /** The time of the stale-data banner, while it shows. */
   readonly staleSince: number | undefined;
+  /** The day the title bar names, so that a floor open past midnight names the new one. */
+  readonly day: string;
 }
 
 export function areaLayouts(vm: FloorVm | undefined): AreaLayout[] {
@@ -236,6 +238,7 @@ export function sameFloorShell(a: FloorShell, b: FloorShell): boolean {
     a.entries === b.entries &&
     a.built === b.built &&
     a.staleSince === b.staleSince &&
+    a.day === b.day &&
     a.areas.length === b.areas.length &&
     a.areas.every((area, i) => sameAreaLayout(area, b.areas[i]!)) &&
     a.takeaways.length === b.takeaways.length &&

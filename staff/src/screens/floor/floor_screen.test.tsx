@@ -2,7 +2,7 @@ import { Copy } from '@kesoli/core';
 import { FakeAnswers } from '@kesoli/core/testing';
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { areaDoc, itemDoc, orderDoc, tableDoc, ticketDoc } from '../../testing/floor_fixtures';
 import {
   FAKE_EMAIL_DOMAIN,
@@ -217,6 +217,28 @@ describe('FloorScreen: one changed ticket', () => {
     await userEvent.click(screen.getByTestId('takeaway-chip'));
     await world().settle();
     expect(topArgs(nav)).toMatchObject({ name: '/tableOrder', args: 'order:k1' });
+  });
+
+  it('names the new day in its title bar at the first build after midnight', async () => {
+    // Only the clock's date is faked: the world's own timers keep running.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.UTC(2025, 11, 15, 16, 59)); // 23:59 on Monday in Vietnam
+      // No takeaway: its chip's minutes would redraw the screen around the tiles anyway.
+      await floor((s) => {
+        s('tables/t1', tableDoc('Bàn 1', 1, { openOrderIds: ['o1'] }));
+        s('orders/o1', orderDoc({ total: 50_000, subtotal: 50_000 }));
+      });
+      expect(screen.getByText(/^Thứ Hai 15\/12 · /)).toBeTruthy();
+
+      vi.setSystemTime(Date.UTC(2025, 11, 15, 17, 1));
+      // A change of one tile's amount: nothing else on the screen draws differently.
+      set('orders/o1', orderDoc({ total: 60_000, subtotal: 60_000 }));
+      await world().settle();
+      expect(screen.getByText(/^Thứ Ba 16\/12 · /)).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

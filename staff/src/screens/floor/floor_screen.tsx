@@ -124,7 +124,7 @@ function useKeptAtEnd(): (node: HTMLElement | null) => void {
   }, []);
 }
 
-function floorShell(c: FloorFeedsController): FloorShell {
+function floorShell(c: FloorFeedsController, now: Date): FloorShell {
   const vm = c.floorVm();
   const stale = c.hasFailure && c.ready;
   return {
@@ -137,6 +137,7 @@ function floorShell(c: FloorFeedsController): FloorShell {
     areas: areaLayouts(vm),
     takeaways: vm?.takeaways ?? NO_TILES,
     staleSince: stale ? c.staleSince().getTime() : undefined,
+    day: floorSubtitle(now, undefined),
   };
 }
 
@@ -495,7 +496,8 @@ export function FloorScreen() {
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [controller]);
 
-  const shell = useListenable(controller, floorShell, sameFloorShell);
+  // Read again at each build, the minute's included: the title bar's day follows the clock.
+  const shell = useListenable(controller, (c) => floorShell(c, deps.clock.now()), sameFloorShell);
   const tiles = useMemo(() => new FloorTiles(controller), [controller]);
   const { ready, hasFailure, entries } = shell;
   const index = useMemo(() => pendingIndex(entries), [entries]);
