@@ -34,7 +34,9 @@ function menu(): SeedDoc[] {
 
 /**
  * Runs `act` in the page and waits for what it set off: React's render (a task of its scheduler,
- * queued before ours) and the style and layout a frame would need. Milliseconds of the page's clock.
+ * queued before ours) and the style and layout a frame would need. A frame that falls due
+ * meanwhile is drawn before our task, its paint included, and counts too: at 4x it mostly does.
+ * Milliseconds of the page's clock.
  */
 function timed(page: Page, act: 'tab' | 'type', value: string): Promise<number> {
   return page.evaluate(
