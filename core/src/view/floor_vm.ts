@@ -15,7 +15,7 @@ import {
   targetTableId,
 } from '../outbox/order_keys';
 import { isFailedPay, isPendingEntry } from '../outbox/pending';
-import { waitingServes, type WaitingServes } from '../outbox/serve_waits';
+import { serveWaits, waitingServes, type WaitingServes } from '../outbox/serve_waits';
 import type { TableState } from './table_state';
 
 /** One order row of a table tile. Durations are in milliseconds, amounts in whole dong. */
@@ -233,11 +233,14 @@ function ticketFacts(ticket: Ticket): OwnTicketFacts {
  * them over, and the ready list no longer offers them.
  */
 function readyLeft(ticket: Ticket, ready: number, waiting: WaitingServes): number {
-  if (waiting.tickets.has(ticket.id)) return 0;
-  const lines = waiting.lines.get(ticket.id);
-  if (lines === undefined || ready === 0) return ready;
+  // Most tickets have no serve waiting: their count stands as it is.
+  if (ready === 0 || (!waiting.tickets.has(ticket.id) && !waiting.lines.has(ticket.id))) {
+    return ready;
+  }
   let left = 0;
-  for (const item of ticket.items) if (item.status === 'done' && !lines.has(item.lineId)) left++;
+  for (const item of ticket.items) {
+    if (item.status === 'done' && !serveWaits(waiting, ticket.id, item.lineId)) left++;
+  }
   return left;
 }
 

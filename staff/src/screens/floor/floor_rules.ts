@@ -176,6 +176,11 @@ export function floorTile(vm: FloorVm | undefined, key: string): TileVm | undefi
   return byKey.get(key);
 }
 
+/** Tiles of successive builds that draw alike, one by one in the same order. */
+export function sameTiles(a: readonly TileVm[], b: readonly TileVm[]): boolean {
+  return a.length === b.length && a.every((tile, i) => sameTileDrawing(tile, b[i]!));
+}
+
 /** Alike when both are absent or both draw alike. */
 export function sameDrawnTile(a: TileVm | undefined, b: TileVm | undefined): boolean {
   return a === b || (a !== undefined && b !== undefined && sameTileDrawing(a, b));
@@ -241,8 +246,7 @@ export function sameFloorShell(a: FloorShell, b: FloorShell): boolean {
     a.day === b.day &&
     a.areas.length === b.areas.length &&
     a.areas.every((area, i) => sameAreaLayout(area, b.areas[i]!)) &&
-    a.takeaways.length === b.takeaways.length &&
-    a.takeaways.every((tile, i) => sameTileDrawing(tile, b.takeaways[i]!))
+    sameTiles(a.takeaways, b.takeaways)
   );
 }
 

@@ -49,7 +49,7 @@ import {
   pendingIndex,
   sameAreaLayout,
   sameFloorShell,
-  sameTileDrawing,
+  sameTiles,
   takeawayButtonText,
   takeawayChipWidth,
   tileBadge,
@@ -255,10 +255,6 @@ interface AreaSectionProps {
   readonly tiles: FloorTiles;
   readonly index: PendingIndex;
   readonly tap: (key: string) => () => void;
-}
-
-function sameTiles(a: readonly TileVm[], b: readonly TileVm[]): boolean {
-  return a.length === b.length && a.every((tile, i) => sameTileDrawing(tile, b[i]!));
 }
 
 interface FloorTileProps {
