@@ -7,6 +7,7 @@ import {
   orderAt,
   orders,
   seeText,
+  selectionType,
   tile,
   tileLabel,
   ticketsOf,
@@ -28,6 +29,8 @@ describe('the floor', () => {
     await tile(page, 'Sân 2').tap();
     await page.getByRole('heading', { name: 'Sân 2 · Gọi món' }).waitFor();
     expect(await page.getByRole('searchbox', { name: 'Tìm món' }).isVisible()).toBe(true);
+    // Signing in would leave a caret where its field stood, costing a search of the page a frame.
+    expect(await selectionType(page)).not.toBe('Caret');
     expect(await layoutFaults(page)).toEqual([]);
     expect(await axeIds(page)).toEqual([]);
     await screenshot(page, 'floor-free-table-order-screen');

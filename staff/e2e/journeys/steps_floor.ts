@@ -169,3 +169,8 @@ export function shownWhole(locator: Locator): Promise<boolean> {
     return true;
   });
 }
+
+/** The document's selection type ("None", "Caret" or "Range"), read outside any field. */
+export function selectionType(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => getSelection()?.type);
+}

@@ -4,6 +4,7 @@ import { pageDomAnnouncer, type KsAnnouncer } from './announcer';
 import { KsBrightnessProvider } from './colors';
 import { KsHaptics, noHaptics, type KsHapticsPort } from './haptics';
 import { KsReducedMotionProvider } from './motion';
+import { watchStrayCarets } from './stray_caret';
 import { KsTextScaleProvider } from './text_scale';
 import type { KsTextZoomPort } from './text_zoom';
 
@@ -42,6 +43,7 @@ export function KsFoundation(props: KsFoundationProps) {
     // A live node must exist before the first text is put in it, or that text is not read.
     if (!announcer) pageDomAnnouncer();
   }, [announcer]);
+  useEffect(() => watchStrayCarets(document), []);
   let tree = children;
   if (reducedMotion !== undefined)
     tree = <KsReducedMotionProvider reduced={reducedMotion}>{tree}</KsReducedMotionProvider>;

@@ -10,6 +10,7 @@ import {
 import type { KsBackButtonPort } from './back_button';
 import styles from './ks_navigator.module.css';
 import type { KsNavigatorController, KsPopGuard, KsRouteMap, KsStackEntry } from './navigator';
+import { dropStrayCaret } from './stray_caret';
 import { useListenable } from './use_listenable';
 
 // The context holds controllers of any route map; each reader names the map it expects.
@@ -184,6 +185,10 @@ export function KsNavigator({ controller, backButton, escapeKey = true }: KsNavi
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [escapeKey, controller]);
+
+  // A focused field taken away with its screen leaves its caret behind, and no selection change
+  // is told for that. The routes have moved the focus by now.
+  useLayoutEffect(() => dropStrayCaret(document), [stack]);
 
   const views = [];
   let routeAbove = false;
