@@ -74,16 +74,23 @@ function timed(page: Page, act: 'tab' | 'type', value: string): Promise<number> 
           channel.port1.onmessage = () => done();
           channel.port2.postMessage(0);
         });
+      // Found before the clock starts: a search of the page's buttons is no part of a tap.
+      const tab =
+        act === 'tab'
+          ? Array.from(document.querySelectorAll('button')).find(
+              (b) => b.textContent?.trim() === value,
+            )
+          : undefined;
+      const input =
+        act === 'type'
+          ? document.querySelector<HTMLInputElement>('input[type="search"], input')
+          : undefined;
+      if (act === 'tab' && tab === undefined) throw new Error(`No tab ${value}`);
+      if (input === null) throw new Error('No search field');
       const start = performance.now();
-      if (act === 'tab') {
-        const tab = Array.from(document.querySelectorAll('button')).find(
-          (b) => b.textContent?.trim() === value,
-        );
-        if (tab === undefined) throw new Error(`No tab ${value}`);
+      if (tab !== undefined) {
         tab.click();
-      } else {
-        const input = document.querySelector<HTMLInputElement>('input[type="search"], input');
-        if (input === null) throw new Error('No search field');
+      } else if (input !== undefined) {
         Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(
           input,
           value,
