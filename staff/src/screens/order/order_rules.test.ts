@@ -73,6 +73,34 @@ describe('menu search', () => {
   ])('%j finds %j', (query, ids) => {
     expect(searchMenu(index, query).map((i) => i.id)).toEqual(ids);
   });
+
+  it('finds what a search from scratch finds, however the query was typed on or back', () => {
+    const names = ['Bò lúc lắc', 'Bò kho', 'Bún bò Huế', 'Gà nướng', 'Cơm gà', 'Bò 12 xào'];
+    const big = buildMenuIndex(names.map((name, i) => menuItemRecord(`m${i}`, { name })));
+    const steps = [
+      'b',
+      'bo',
+      'bo ',
+      'bo k',
+      'bo',
+      'g',
+      'ga',
+      '',
+      'o',
+      'bo 1',
+      'bo 12',
+      'o 1',
+      'x',
+      'b',
+    ];
+    for (const query of steps) {
+      const scratch = buildMenuIndex(big.items);
+      expect(
+        searchMenu(big, query).map((i) => i.id),
+        query,
+      ).toEqual(searchMenu(scratch, query).map((i) => i.id));
+    }
+  });
 });
 
 describe('tabs and listing', () => {

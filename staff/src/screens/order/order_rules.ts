@@ -67,15 +67,30 @@ export function buildMenuIndex(items: readonly MenuItem[]): MenuIndex {
   return { items, folded: items.map((item) => foldSearchText(item.name)), byCategory };
 }
 
-/** The items whose name holds the query, accents and case aside; a blank query keeps all. */
+/** Each index's last search: the folded query and where in the index its items stand. */
+const lastSearch = new WeakMap<
+  MenuIndex,
+  { readonly query: string; readonly positions: readonly number[] }
+>();
+
+/**
+ * The items whose name holds the query, accents and case aside; a blank query keeps all. A query
+ * typed on from the index's last one looks only through what that one found: every name that
+ * holds the longer query holds the shorter.
+ */
 export function searchMenu(index: MenuIndex, query: string): MenuItem[] {
   const q = foldSearchText(query);
   if (q === '') return [...index.items];
-  const found: MenuItem[] = [];
-  for (let i = 0; i < index.items.length; i++) {
-    if (index.folded[i]!.includes(q)) found.push(index.items[i]!);
+  const last = lastSearch.get(index);
+  const positions: number[] = [];
+  if (last !== undefined && q.includes(last.query)) {
+    for (const i of last.positions) if (index.folded[i]!.includes(q)) positions.push(i);
+  } else {
+    for (let i = 0; i < index.folded.length; i++)
+      if (index.folded[i]!.includes(q)) positions.push(i);
   }
-  return found;
+  lastSearch.set(index, { query: q, positions });
+  return positions.map((i) => index.items[i]!);
 }
 
 /** The tab labels: the frequent tab while there are featured items, then every category. */
