@@ -518,8 +518,9 @@ export function FloorScreen() {
     () =>
       controller.addListener(() => {
         const open = feed.current;
-        const tile = open === undefined ? undefined : floorTile(controller.floorVm(), open.key);
-        if (tile !== undefined && !open!.closed) open!.subject.next(tile);
+        if (open === undefined || open.closed) return;
+        const tile = floorTile(controller.floorVm(), open.key);
+        if (tile !== undefined) open.subject.next(tile);
       }),
     [controller],
   );
